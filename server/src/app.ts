@@ -1,0 +1,188 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import './context.ts'
+import type { DB } from './db/schema.ts'
+import type { Settings } from './settings.ts'
+import { ApiError, Code, Msg, failure } from './errors.ts'
+import authPlugin from './auth/plugin.ts'
+import chatRoutes from './chat/index.ts'
+import agreementRoutes from './routes/agreements.ts'
+import checkinRoutes from './routes/checkin.ts'
+import customdevRoutes from './routes/customdev.ts'
+import fileRoutes from './routes/file.ts'
+import imgroupRoutes from './routes/imgroup.ts'
+import imUploadRoutes from './routes/imUploads.ts'
+import viewerRoutes from './routes/viewer.ts'
+import groupManageRoutes from './routes/groupManage.ts'
+import imreplyRoutes from './routes/imreply.ts'
+import invoiceRoutes from './routes/invoices.ts'
+import { createInvoiceClaims } from './invoices/claims.ts'
+import messageRoutes from './routes/message.ts'
+import oauthRoutes from './routes/oauth.ts'
+import permissionRoutes from './routes/permission.ts'
+import relationRoutes from './routes/relations.ts'
+import selectorRoutes from './routes/selectors.ts'
+import testHookRoutes from './routes/testHooks.ts'
+import uploadRoutes from './routes/uploads.ts'
+import versionRoutes from './routes/version.ts'
+import visualdevRoutes from './routes/visualdev.ts'
+import webRoutes from './routes/web.ts'
+import workbenchRoutes from './routes/workbench.ts'
+import userSelectRoutes from './routes/userSelect.ts'
+import workflowRoutes from './routes/workflow.ts'
+import workflowPlugin from './workflow/plugin.ts'
+import { FIELD_LABELS } from './routes/schemas.ts'
+
+export interface BuildOptions {
+  settings: Settings
+  db: DB
+  /** Clock in epoch ms. Default Date.now. */
+  now?: () => number
+  /** Where log lines go. Default standard output. */
+  logStream?: NodeJS.WritableStream
+}
+
+const HOUSEKEEPING_MS = 10 * 60_000
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/** One readable sentence for the first thing wrong with the input. */
+export function validationMessage(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0]
+  if (!issue) return '请求参数错误'
+  const field =
+    issue.keyword === 'required'
+      ? String(issue.params.missingProperty ?? '')
+      : (issue.instancePath.split('/').filter(Boolean).pop() ?? '')
+  const label = FIELD_LABELS[field] ?? (field ? `参数${field}` : '请求参数')
+  switch (issue.keyword) {
+    case 'required':
+      return `${label}不能为空`
+    case 'minLength':
+      return Number(issue.params.limit) <= 1 ? `${label}不能为空` : `${label}长度不能少于${issue.params.limit}个字符`
+    case 'maxLength':
+      return `${label}长度不能超过${issue.params.limit}个字符`
+    case 'type':
+    case 'pattern':
+    case 'format':
+      return `${label}格式错误`
+    default:
+      return `${label}不正确`
+  }
+}
+
+export function buildApp({ settings, db, now = Date.now, logStream }: BuildOptions): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'headers.authorization',
+          'body.password',
+          'body.oldPassword',
+          'body.token',
+          '*.password',
+          '*.oldPassword',
+          '*.token',
+        ],
+        censor: '[redacted]',
+      },
+    },
+    bodyLimit: 1024 * 1024,
+  })
+
+  app.decorate('settings', settings)
+  app.decorate('db', db)
+  app.decorate('now', now)
+
+  // A POST without a body, or with "null" (what a client sends for "no data"), means "no fields":
+  // the schema then names what is missing.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
+    const text = raw.toString()
+    if (text.trim() === '') return done(null, {})
+    parseJson(request, text, (err, body) => (err ? done(err, undefined) : done(null, body ?? {})))
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const api = request.url.startsWith('/api/')
+    if (error instanceof ApiError) return reply.code(200).send(failure(error.code, error.message))
+    if (error.validation) {
+      const msg = validationMessage(error.validation as ValidationIssue[])
+      return api ? reply.code(200).send(failure(Code.badRequest, msg)) : reply.code(400).send({ status: 400, msg })
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg = status === 413 ? Msg.tooLarge : status === 415 ? '不支持的请求格式' : Msg.badJson
+      return api ? reply.code(200).send(failure(Code.badRequest, msg)) : reply.code(status).send({ status, msg })
+    }
+    request.log.error({ err: error }, 'request failed')
+    return api
+      ? reply.code(200).send(failure(Code.serverError, Msg.serverError))
+      : reply.code(500).send({ status: 500, msg: Msg.serverError })
+  })
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, msg: Msg.notFound }))
+
+  app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
+  // Uploads set their own size limit per route; this is the ceiling for any of them.
+  app.register(fastifyMultipart, { limits: { fileSize: 64 * 1024 * 1024, files: 1 } })
+  // Gives every route reply.sendFile; the roots are chosen per call.
+  app.register(fastifyStatic, { root: settings.filesDir, serve: false })
+  app.register(authPlugin)
+  app.register(workflowPlugin)
+
+  app.register(oauthRoutes)
+  app.register(permissionRoutes)
+  app.register(selectorRoutes)
+  app.register(customdevRoutes)
+  app.register(fileRoutes)
+  app.register(uploadRoutes)
+  app.register(imUploadRoutes)
+  app.register(viewerRoutes)
+  app.register(invoiceRoutes, { claims: createInvoiceClaims(db) })
+  app.register(versionRoutes)
+  app.register(agreementRoutes)
+  app.register(chatRoutes)
+  app.register(checkinRoutes)
+  app.register(messageRoutes)
+  app.register(imreplyRoutes)
+  app.register(imgroupRoutes)
+  app.register(groupManageRoutes)
+  app.register(workbenchRoutes)
+  app.register(visualdevRoutes)
+  app.register(relationRoutes)
+  app.register(workflowRoutes)
+  app.register(userSelectRoutes)
+  if (settings.testHooks) app.register(testHookRoutes)
+  app.register(webRoutes)
+
+  let timer: NodeJS.Timeout | undefined
+  const sweep = async () => {
+    try {
+      await app.sessions.purgeExpired()
+      await app.captchas.purgeExpired()
+      await app.tickets.purgeExpired()
+      await app.loginGuard.purgeStale()
+    } catch (err) {
+      app.log.warn({ err }, 'housekeeping failed')
+    }
+  }
+  app.addHook('onReady', async () => {
+    timer = setInterval(sweep, HOUSEKEEPING_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+
+  return app
+}

@@ -1,0 +1,24 @@
+import type { Migration } from 'kysely'
+import * as accounts from './0001_accounts.ts'
+import * as attendance from './0002_attendance.ts'
+import * as messages from './0003_messages.ts'
+import * as storedFiles from './0004_stored_files.ts'
+import * as models from './0005_models.ts'
+import * as workflow from './0006_workflow.ts'
+import * as chat from './0007_chat.ts'
+import * as groupClearing from './0008_group_clearing.ts'
+
+/**
+ * Every migration, keyed by its file name. The migrator applies them in key order, so a new one is
+ * a new numbered file plus one line here.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+  '0002_attendance': attendance,
+  '0003_messages': messages,
+  '0004_stored_files': storedFiles,
+  '0005_models': models,
+  '0006_workflow': workflow,
+  '0007_chat': chat,
+  '0008_group_clearing': groupClearing,
+}

@@ -1,0 +1,94 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from './app.ts'
+import { createPasswordHasher, md5Hex } from './auth/passwords.ts'
+import { openDatabase } from './db/database.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import type { DB } from './db/schema.ts'
+import { seedDemo } from './db/seed.ts'
+import { loadSettings, type Settings } from './settings.ts'
+
+/** A clock the test moves by hand. */
+export interface TestClock {
+  now: () => number
+  advance: (ms: number) => void
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  db: DB
+  settings: Settings
+  clock: TestClock
+  dir: string
+  /** GET or POST with an optional token; answers the parsed JSON body. */
+  call: <T = unknown>(method: 'GET' | 'POST', url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }) => Promise<Envelope<T>>
+  /** Signs in a demo account (seed password unless given) and answers the token. */
+  signIn: (account: string, opts?: { sourceCode?: string; password?: string }) => Promise<string>
+  close: () => Promise<void>
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const SEED_PASSWORD = 'demo-pass'
+export const digest = md5Hex
+
+/** A seeded server on an in-memory database with cheap hashing, its files in a fresh temp dir. */
+export async function startTestServer(env: Record<string, string> = {}, logStream?: NodeJS.WritableStream): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merovan-test-'))
+  const settings = loadSettings({
+    DATA_DIR: dir,
+    DATABASE_FILE: ':memory:',
+    APP_DIST: path.join(dir, 'dist'),
+    SEED_PASSWORD,
+    ARGON2_MEMORY_KIB: '1024',
+    ARGON2_TIME_COST: '1',
+    LOG_LEVEL: 'silent',
+    ...env,
+  })
+  let time = Date.UTC(2026, 0, 5, 2, 0, 0)
+  const clock: TestClock = { now: () => time, advance: (ms) => void (time += ms) }
+  const db = openDatabase(settings.databaseFile)
+  await migrateToLatest(db)
+  const passwords = createPasswordHasher({ memoryKib: settings.argon2MemoryKib, timeCost: settings.argon2TimeCost })
+  await seedDemo(db, { seedPassword: settings.seedPassword, passwords, now: clock.now() })
+  const app = buildApp({ settings, db, now: clock.now, logStream })
+  await app.ready()
+
+  const call: TestServer['call'] = async (method, url, opts = {}) => {
+    const inject: InjectOptions = { method, url, headers: { ...opts.headers } }
+    if (opts.token !== undefined) inject.headers = { ...inject.headers, authorization: opts.token }
+    if (opts.body !== undefined) inject.payload = opts.body as InjectOptions['payload']
+    const res = await app.inject(inject)
+    if (res.statusCode !== 200) throw new Error(`${method} ${url} answered HTTP ${res.statusCode}: ${res.body}`)
+    return res.json()
+  }
+
+  const signIn: TestServer['signIn'] = async (account, opts = {}) => {
+    const res = await call<{ token: string }>('POST', '/api/oauth/wechatOa/loginByAccount', {
+      body: { sourceCode: opts.sourceCode ?? 'DEMO', account, password: digest(opts.password ?? SEED_PASSWORD) },
+    })
+    if (res.code !== 200) throw new Error(`sign-in of ${account} refused: ${res.msg}`)
+    return res.data.token
+  }
+
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    dir,
+    call,
+    signIn,
+    close: async () => {
+      await app.close()
+      await db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
