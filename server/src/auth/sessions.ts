@@ -1,0 +1,129 @@
+import type { DB, SessionEndReason } from '../db/schema.ts'
+import { newId } from '../db/ids.ts'
+import { Msg } from '../errors.ts'
+import { newToken, sha256 } from './tokens.ts'
+
+/** What a route knows about its caller. */
+export interface AuthSession {
+  sessionId: string
+  userId: string
+  bindingId: string
+  tenantId: string
+  clientId: string | null
+}
+
+export type Resolution =
+  | { kind: 'ok'; session: AuthSession }
+  /** No such token, or it has run out. */
+  | { kind: 'missing' }
+  | { kind: 'ended'; message: string }
+  | { kind: 'disabled' }
+
+export interface NewSession {
+  userId: string
+  bindingId: string
+  tenantId: string
+  clientId: string | null
+  pushClientId?: string | null
+}
+
+export function createSessionStore(db: DB, opts: { ttlMs: number; now: () => number }) {
+  const { ttlMs, now } = opts
+
+  return {
+    async create(input: NewSession): Promise<{ token: string; sessionId: string }> {
+      const token = newToken()
+      const id = newId()
+      const at = now()
+      await db
+        .insertInto('sessions')
+        .values({
+          id,
+          tokenHash: sha256(token),
+          userId: input.userId,
+          bindingId: input.bindingId,
+          tenantId: input.tenantId,
+          clientId: input.clientId,
+          pushClientId: input.pushClientId ?? null,
+          createdAt: at,
+          expiresAt: at + ttlMs,
+          endedAt: null,
+          endedReason: null,
+          endedMessage: null,
+        })
+        .execute()
+      return { token, sessionId: id }
+    },
+
+    async resolve(token: string): Promise<Resolution> {
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.userId')
+        .select([
+          'sessions.id',
+          'sessions.userId',
+          'sessions.bindingId',
+          'sessions.tenantId',
+          'sessions.clientId',
+          'sessions.expiresAt',
+          'sessions.endedAt',
+          'sessions.endedMessage',
+          'users.enabled',
+          'users.cancelledAt',
+        ])
+        .where('sessions.tokenHash', '=', sha256(token))
+        .executeTakeFirst()
+      const at = now()
+      if (!row || row.expiresAt <= at) return { kind: 'missing' }
+      if (!row.enabled || row.cancelledAt !== null) return { kind: 'disabled' }
+      if (row.endedAt !== null) return { kind: 'ended', message: row.endedMessage ?? Msg.sessionMissing }
+      // Sliding lifetime: a session in use stays alive; renewing only past half-time keeps writes rare.
+      if (row.expiresAt - at < ttlMs / 2) {
+        await db.updateTable('sessions').set({ expiresAt: at + ttlMs }).where('id', '=', row.id).execute()
+      }
+      return {
+        kind: 'ok',
+        session: {
+          sessionId: row.id,
+          userId: row.userId,
+          bindingId: row.bindingId,
+          tenantId: row.tenantId,
+          clientId: row.clientId,
+        },
+      }
+    },
+
+    async get(sessionId: string) {
+      return db.selectFrom('sessions').selectAll().where('id', '=', sessionId).executeTakeFirst()
+    },
+
+    async end(sessionId: string, reason: SessionEndReason): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ endedAt: now(), endedReason: reason, endedMessage: Msg.ended[reason] })
+        .where('id', '=', sessionId)
+        .where('endedAt', 'is', null)
+        .execute()
+    },
+
+    async endAllOfUser(userId: string, reason: SessionEndReason): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ endedAt: now(), endedReason: reason, endedMessage: Msg.ended[reason] })
+        .where('userId', '=', userId)
+        .where('endedAt', 'is', null)
+        .execute()
+    },
+
+    async setPushClientId(sessionId: string, pushClientId: string): Promise<void> {
+      await db.updateTable('sessions').set({ pushClientId }).where('id', '=', sessionId).execute()
+    },
+
+    /** Rows are kept past their end so that the reason can be told, and dropped once they expire. */
+    async purgeExpired(): Promise<void> {
+      await db.deleteFrom('sessions').where('expiresAt', '<=', now()).execute()
+    },
+  }
+}
+
+export type SessionStore = ReturnType<typeof createSessionStore>

@@ -1,0 +1,222 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sessionOf } from '../auth/plugin.ts'
+import { newId } from '../db/ids.ts'
+import { ApiError, Code, Msg, badRequest, ok } from '../errors.ts'
+import { body, text } from './schemas.ts'
+
+interface LoginByAccount {
+  sourceCode: string
+  account: string
+  password: string
+}
+interface LoginByWechat {
+  verifyCode: string
+  bindingId: string
+}
+interface BindingSource {
+  sourceCode: string
+}
+interface SwitchSource {
+  bindingId: string
+}
+interface BindingSourceByWechat {
+  sourceCode: string
+  verifyCode: string
+  realName: string
+  phone: string
+}
+
+const CODE = text(64)
+const ID = text(64)
+const TICKET = text(128)
+
+/** The push client id the device announces when it signs in. */
+function clientIdOf(request: FastifyRequest): string | null {
+  const raw = request.headers.clientid
+  const value = typeof raw === 'string' ? raw.trim().slice(0, 128) : ''
+  return value || null
+}
+
+export default async function oauthRoutes(app: FastifyInstance) {
+  const { accounts, sessions, passwords, loginGuard, tickets } = app
+
+  app.post<{ Body: LoginByAccount }>(
+    '/api/oauth/wechatOa/loginByAccount',
+    { config: { public: true }, schema: { body: body({ sourceCode: CODE, account: text(64), password: text(128) }) } },
+    async (request) => {
+      const { sourceCode, password } = request.body
+      const account = request.body.account.trim()
+      // While locked nothing is checked, so the answer cannot tell whether the password was right.
+      const locked = await loginGuard.lockedFor(account)
+      if (locked) throw badRequest(Msg.loginLocked(locked))
+
+      const user = await accounts.findUserByAccount(account)
+      const tenant = await accounts.findTenantByCode(sourceCode)
+      const binding = user && tenant ? await accounts.findBinding(user.id, tenant.id) : undefined
+      const passwordOk = await passwords.verify(user?.passwordHash ?? '', password)
+      // A cancelled account reads like an unknown one: its data stays, its name is not confirmed.
+      if (!user || !tenant || !binding || !passwordOk || user.cancelledAt !== null) {
+        const lock = await loginGuard.recordFailure(account)
+        throw badRequest(lock ? Msg.loginLocked(lock) : Msg.badCredentials)
+      }
+      if (!user.enabled) throw new ApiError(Code.accountDisabled, Msg.accountDisabled)
+      await loginGuard.clear(account)
+      const { token } = await sessions.create({
+        userId: user.id,
+        bindingId: binding.id,
+        tenantId: tenant.id,
+        clientId: clientIdOf(request),
+      })
+      return ok({ token })
+    },
+  )
+
+  app.post<{ Body: LoginByWechat }>(
+    '/api/oauth/wechatOa/loginByWechat',
+    { config: { public: true }, schema: { body: body({ verifyCode: TICKET, bindingId: ID }) } },
+    async (request) => {
+      const { verifyCode, bindingId } = request.body
+      const ticket = await tickets.consume('sign_in', verifyCode)
+      if (!ticket || !ticket.userId || ticket.bindingId !== bindingId) throw badRequest(Msg.badSignInCode)
+      const user = await accounts.findUserById(ticket.userId)
+      const binding = await accounts.getBinding(bindingId)
+      if (!user || !binding || binding.userId !== user.id) throw badRequest(Msg.badSignInCode)
+      if (!user.enabled || user.cancelledAt !== null) throw new ApiError(Code.accountDisabled, Msg.accountDisabled)
+      const { token } = await sessions.create({
+        userId: user.id,
+        bindingId: binding.id,
+        tenantId: binding.tenantId,
+        clientId: clientIdOf(request),
+      })
+      return ok({ token })
+    },
+  )
+
+  app.get('/api/oauth/Logout', async (request) => {
+    await sessions.end(sessionOf(request).sessionId, 'logout')
+    return ok(null)
+  })
+
+  app.get('/api/oauth/wechatOa/cancelAccount', async (request) => {
+    const { userId } = sessionOf(request)
+    await app.db
+      .updateTable('users')
+      .set({ cancelledAt: app.now(), pushClientId: null })
+      .where('id', '=', userId)
+      .execute()
+    await sessions.endAllOfUser(userId, 'cancelled')
+    return ok(null)
+  })
+
+  app.get('/api/oauth/App/CurrentUser', async (request) => {
+    const userInfo = await accounts.userInfo(sessionOf(request).bindingId)
+    if (!userInfo) throw new ApiError(Code.sessionMissing, Msg.sessionMissing)
+    return ok({ userInfo })
+  })
+
+  app.get('/api/oauth/wechatOa/listSource', async (request) => {
+    return ok(await accounts.listAccountSets(sessionOf(request).userId))
+  })
+
+  app.post<{ Body: BindingSource }>(
+    '/api/oauth/wechatOa/bindingSource',
+    { schema: { body: body({ sourceCode: CODE }) } },
+    async (request) => {
+      const tenant = await accounts.findTenantByCode(request.body.sourceCode)
+      if (!tenant) throw badRequest(Msg.badSourceCode)
+      const bindingId = await accounts.bind(sessionOf(request).userId, tenant.id)
+      return ok({ bindingId })
+    },
+  )
+
+  app.post<{ Body: SwitchSource }>(
+    '/api/oauth/wechatOa/switchSource',
+    { schema: { body: body({ bindingId: ID }) } },
+    async (request) => {
+      const current = sessionOf(request)
+      const binding = await accounts.getBinding(request.body.bindingId)
+      if (!binding || binding.userId !== current.userId) throw badRequest(Msg.unknownBinding)
+      const old = await sessions.get(current.sessionId)
+      const { token } = await sessions.create({
+        userId: current.userId,
+        bindingId: binding.id,
+        tenantId: binding.tenantId,
+        clientId: current.clientId,
+        pushClientId: old?.pushClientId ?? null,
+      })
+      await sessions.end(current.sessionId, 'replaced')
+      return ok({ token })
+    },
+  )
+
+  /*
+   * Binding through WeChat. There is no WeChat here: an authorisation ticket stands for a WeChat
+   * identity (its open id) and is issued by the test hooks only. The person behind that identity is
+   * found, or created with the phone number as account and no password (they sign in through
+   * WeChat), then bound to the account set. The answer's verifyCode is a one-time sign-in code for
+   * exactly that binding, spent by loginByWechat. This route is reachable without a session: the
+   * ticket is the credential.
+   */
+  app.post<{ Body: BindingSourceByWechat }>(
+    '/api/oauth/wechatOa/bindingSourceByWechat',
+    {
+      config: { public: true },
+      schema: {
+        body: body({
+          sourceCode: CODE,
+          verifyCode: TICKET,
+          realName: text(32),
+          phone: { type: 'string', pattern: '^\\s*1[0-9]{10}\\s*$' },
+        }),
+      },
+    },
+    async (request) => {
+      const { sourceCode, verifyCode } = request.body
+      const realName = request.body.realName.trim()
+      const phone = request.body.phone.trim()
+      if (!realName) throw badRequest('姓名不能为空')
+      // Everything that a typo can fail is checked before the ticket is spent.
+      const tenant = await accounts.findTenantByCode(sourceCode)
+      if (!tenant) throw badRequest(Msg.badSourceCode)
+      const seen = await tickets.peek('wechat_authorisation', verifyCode)
+      if (!seen?.wechatOpenId) throw badRequest(Msg.badWechatTicket)
+      let person = await accounts.findUserByWechat(seen.wechatOpenId)
+      // Without an SMS check a phone number proves nothing, so it never joins an existing person.
+      if (!person && (await accounts.phoneInUse(phone))) throw badRequest(Msg.phoneTaken)
+      if (person && (!person.enabled || person.cancelledAt !== null)) {
+        throw new ApiError(Code.accountDisabled, Msg.accountDisabled)
+      }
+
+      const ticket = await tickets.consume('wechat_authorisation', verifyCode)
+      if (!ticket?.wechatOpenId) throw badRequest(Msg.badWechatTicket)
+      if (!person) {
+        const id = newId()
+        await app.db
+          .insertInto('users')
+          .values({
+            id,
+            account: phone,
+            passwordHash: '',
+            realName,
+            gender: null,
+            birthday: null,
+            mobilePhone: phone,
+            email: '',
+            headIcon: '',
+            quickQuery: '',
+            wechatOpenId: ticket.wechatOpenId,
+            enabled: 1,
+            cancelledAt: null,
+            pushClientId: null,
+            createdAt: app.now(),
+          })
+          .execute()
+        person = await accounts.findUserById(id)
+        if (!person) throw new Error('person vanished right after insert')
+      }
+      const bindingId = await accounts.bind(person.id, tenant.id)
+      const code = await tickets.issue('sign_in', { userId: person.id, bindingId })
+      return ok({ verifyCode: code, bindingId })
+    },
+  )
+}

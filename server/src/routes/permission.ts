@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify'
+import { sessionOf } from '../auth/plugin.ts'
+import { MD5_HEX, normaliseDigest } from '../auth/passwords.ts'
+import { CAPTCHA_KEY } from '../auth/captchas.ts'
+import { Msg, badRequest, ok } from '../errors.ts'
+import { body, text } from './schemas.ts'
+
+interface ModifyPassword {
+  oldPassword: string
+  password: string
+  code: string
+  timestamp: string
+}
+
+export default async function permissionRoutes(app: FastifyInstance) {
+  const { accounts, captchas, passwords, sessions } = app
+
+  // The directory of the caller's account set: everyone who can be written to there.
+  app.get('/api/permission/Users/All', async (request) => {
+    const { tenantId } = sessionOf(request)
+    const list = await app.db
+      .selectFrom('bindings')
+      .innerJoin('users', 'users.id', 'bindings.userId')
+      .leftJoin('departments', 'departments.id', 'bindings.departmentId')
+      .select([
+        'users.id',
+        'users.account',
+        'users.realName',
+        'users.headIcon',
+        'users.quickQuery',
+        'users.gender',
+        'departments.name as department',
+      ])
+      .where('bindings.tenantId', '=', tenantId)
+      .where('users.enabled', '=', 1)
+      .where('users.cancelledAt', 'is', null)
+      .orderBy('users.quickQuery')
+      .orderBy('users.account')
+      .execute()
+    return ok({ list: list.map((user) => ({ ...user, department: user.department ?? '' })) })
+  })
+
+  app.post<{ Body: ModifyPassword }>(
+    '/api/permission/Users/Current/Actions/ModifyPassword',
+    {
+      schema: {
+        body: body({
+          oldPassword: text(128),
+          password: text(128),
+          code: text(16),
+          timestamp: { type: 'string', pattern: CAPTCHA_KEY.source },
+        }),
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request)
+      const { code, timestamp } = request.body
+      const oldDigest = normaliseDigest(request.body.oldPassword)
+      const newDigest = normaliseDigest(request.body.password)
+      if (!(await captchas.check(timestamp, code))) throw badRequest(Msg.badCaptcha)
+      const user = await accounts.findUserById(userId)
+      if (!user || !(await passwords.verify(user.passwordHash, oldDigest))) throw badRequest(Msg.badOldPassword)
+      if (newDigest === oldDigest) throw badRequest(Msg.samePassword)
+      // Only a digest is accepted, so that a client sending the typed text by mistake stores nothing readable.
+      if (!MD5_HEX.test(newDigest)) throw badRequest(Msg.badPasswordDigest)
+      const passwordHash = await passwords.hash(newDigest)
+      await app.db.updateTable('users').set({ passwordHash }).where('id', '=', userId).execute()
+      await sessions.endAllOfUser(userId, 'password')
+      return ok(null, '修改成功')
+    },
+  )
+}
