@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { cleanFileName, extensionOf, newStoredName, sniff } from './storage.ts'
+import { STORED_NAME } from '../routes/file.ts'
+
+describe('what a file is', () => {
+  it.each([
+    ['png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0], 'png'],
+    ['jpeg', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'jpg'],
+    ['gif', [...Buffer.from('GIF89a'), 0, 0], 'gif'],
+    ['webp', [...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WEBPVP8 ')], 'webp'],
+    ['heic', [0, 0, 0, 0x18, ...Buffer.from('ftypheic'), 0, 0], 'heic'],
+    ['pdf', [...Buffer.from('%PDF-1.7\n')], 'pdf'],
+  ])('knows a %s by its first bytes', (_case, bytes, ext) => {
+    expect(sniff(Buffer.from(bytes))?.ext).toBe(ext)
+  })
+
+  it.each([
+    ['text', Buffer.from('hello, this is no picture')],
+    ['an svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['nothing', Buffer.alloc(0)],
+  ])('knows %s is neither picture nor PDF', (_case, bytes) => {
+    expect(sniff(bytes)).toBeNull()
+  })
+})
+
+describe('names', () => {
+  it.each([
+    ['报销单.PDF', 'pdf'],
+    ['C:\\photos\\a.b.JPEG', 'jpeg'],
+    ['.bashrc', ''],
+    ['noext', ''],
+    ['x.tar.gz', 'gz'],
+    ['x.<script>', ''],
+    ['x.abcdefghijk', ''],
+  ])('takes the extension of %s as "%s"', (name, ext) => {
+    expect(extensionOf(name)).toBe(ext)
+  })
+
+  it('keeps the last part of a device name without control characters', () => {
+    expect(cleanFileName('../../etc/pass\u0000wd.txt')).toBe('passwd.txt')
+    expect(cleanFileName('a'.repeat(300))).toHaveLength(200)
+  })
+
+  it('makes stored names that the file reads accept and that never repeat', () => {
+    const names = new Set(Array.from({ length: 50 }, () => newStoredName('png')))
+    expect(names.size).toBe(50)
+    for (const name of names) expect(name).toMatch(STORED_NAME)
+    expect(newStoredName('')).toMatch(/^[0-9a-f]{32}$/)
+  })
+})

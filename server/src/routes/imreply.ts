@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify'
+import { sessionOf } from '../auth/plugin.ts'
+import type { DialogType } from '../db/schema.ts'
+import { badRequest, ok } from '../errors.ts'
+import { createConversationStore } from '../conversations/store.ts'
+import { createChatStore } from '../chat/store.ts'
+import { text } from './schemas.ts'
+
+interface DialogBody {
+  receiveId: string
+  type: DialogType
+}
+
+const dialogBody = {
+  type: 'object',
+  required: ['receiveId', 'type'],
+  properties: { receiveId: text(64), type: { type: 'integer', enum: [1, 2] } },
+} as const
+
+export const pageQuery = {
+  currentPage: { type: 'integer', minimum: 1, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+  sord: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
+  keyword: { type: 'string', maxLength: 64 },
+} as const
+
+/** The caller's conversation list and one-to-one histories. */
+export default async function imreplyRoutes(app: FastifyInstance) {
+  const store = createConversationStore(app.db, { now: app.now })
+
+  app.get<{ Querystring: { name?: string } }>(
+    '/api/message/imreply/listDialog',
+    { schema: { querystring: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } } } } },
+    async (request) => ok(await store.listDialogs(sessionOf(request), request.query.name ?? '')),
+  )
+
+  app.post<{ Body: DialogBody }>('/api/message/imreply/addDialog', { schema: { body: dialogBody } }, async (request) => {
+    const { receiveId, type } = request.body
+    if (!(await store.addDialog(sessionOf(request), type, receiveId))) throw badRequest(type === 1 ? '联系人不存在' : '群聊不存在或您已不在群中')
+    return ok(null)
+  })
+
+  app.post<{ Body: DialogBody }>('/api/message/imreply/delDialog', { schema: { body: dialogBody } }, async (request) => {
+    const { receiveId, type } = request.body
+    await store.deleteDialog(sessionOf(request), type, receiveId)
+    return ok(null)
+  })
+
+  app.post<{ Body: DialogBody & { sort: number } }>(
+    '/api/message/imreply/dialogToUp',
+    {
+      schema: {
+        body: { ...dialogBody, required: [...dialogBody.required, 'sort'], properties: { ...dialogBody.properties, sort: { type: 'integer', minimum: 0, maximum: 2_147_483_647 } } },
+      },
+    },
+    async (request) => {
+      const { receiveId, type, sort } = request.body
+      if (!(await store.setSort(sessionOf(request), type, receiveId, sort))) throw badRequest('会话不存在')
+      return ok(null)
+    },
+  )
+
+  app.get<{ Querystring: { withUserId: string; currentPage: number; pageSize: number; sord: string; keyword?: string } }>(
+    '/api/message/imreply/list_chat_message',
+    { schema: { querystring: { type: 'object', required: ['withUserId'], properties: { withUserId: text(64), ...pageQuery } } } },
+    async (request) => {
+      const { withUserId, ...query } = request.query
+      // Only messages the caller sent or received are read, so another pair's history cannot be asked for.
+      return ok(await store.directHistory(sessionOf(request), withUserId, query))
+    },
+  )
+
+  if (app.settings.testHooks) {
+    const chat = createChatStore(app.db, { now: app.now })
+    // Journeys need histories longer than one page without typing every line.
+    app.post<{ Body: { sourceCode: string; from: string; to: string; count: number; prefix?: string } }>(
+      '/api/test/chat/history',
+      {
+        config: { public: true },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['sourceCode', 'from', 'to', 'count'],
+            properties: { sourceCode: text(64), from: text(64), to: text(64), count: { type: 'integer', minimum: 1, maximum: 10_000 }, prefix: text(32) },
+          },
+        },
+      },
+      async (request) => {
+        const { sourceCode, from, to, count, prefix = '历史消息' } = request.body
+        const tenant = await app.db.selectFrom('tenants').select('id').where('code', '=', sourceCode.toUpperCase()).executeTakeFirst()
+        if (!tenant) throw badRequest('授权码无效')
+        const users = await app.db.selectFrom('users').select(['id', 'account']).where('account', 'in', [from, to]).execute()
+        const idOf = (account: string) => users.find((u) => u.account === account)?.id
+        const fromId = idOf(from)
+        const toId = idOf(to)
+        if (!fromId || !toId) throw badRequest('账号不存在')
+        for (let i = 1; i <= count; i++) {
+          await chat.saveDirect({ tenantId: tenant.id, from: i % 2 ? fromId : toId, to: i % 2 ? toId : fromId, msgType: 'text', content: `${prefix} ${i}` })
+        }
+        return ok(null)
+      },
+    )
+  }
+}
