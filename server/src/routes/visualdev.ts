@@ -1,0 +1,210 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sessionOf } from '../auth/plugin.ts'
+import type { DB, FlowStatus, ModelRecordTable, ModelTable } from '../db/schema.ts'
+import { badRequest, ok } from '../errors.ts'
+import { validateValues } from '../models/fields.ts'
+import { recordFlowOf } from '../models/flowHooks.ts'
+import { authorOf, createRecord, listRecords, parseJsonObject, schemaOf, updateRecord, type ListScope } from '../models/records.ts'
+import { text } from './schemas.ts'
+
+export const ModelMsg = {
+  modelMissing: '模型不存在或已被删除',
+  recordMissing: '记录不存在或已被删除',
+  badData: '表单数据格式错误',
+  notAuthor: '只能修改自己提交的记录',
+  noFlow: '该表单未设置审批流程',
+  created: '新建成功',
+  updated: '修改成功',
+  drafted: '保存成功',
+  submitted: '提交成功',
+} as const
+
+const idParam = text(64)
+export const modelParams = { type: 'object', required: ['modelId'], properties: { modelId: idParam } } as const
+const recordParams = { type: 'object', required: ['modelId', 'id'], properties: { modelId: idParam, id: idParam } } as const
+
+/** A page of a model's records: keyword, the filter panel's JSON, paging. */
+export interface ListBody {
+  keyword?: string
+  json?: string | Record<string, unknown> | null
+  currentPage?: number
+  pageSize?: number
+  sort?: string
+  sidx?: string
+}
+
+interface SaveBody {
+  data: string
+  id?: string
+  flowId?: string
+  /** Flow models: 1 save as draft, 0 submit. */
+  status?: number | string
+  customize?: unknown
+}
+
+export const listBody = {
+  type: 'object',
+  properties: {
+    keyword: { type: 'string', maxLength: 100, default: '' },
+    json: { anyOf: [{ type: 'string', maxLength: 10000 }, { type: 'object' }, { type: 'null' }] },
+    currentPage: { type: 'integer', minimum: 1, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+    sort: { type: 'string', maxLength: 8 },
+    sidx: { type: 'string', maxLength: 64 },
+  },
+} as const
+
+const saveBody = {
+  type: 'object',
+  required: ['data'],
+  properties: {
+    data: { type: 'string', maxLength: 900_000 },
+    id: { type: 'string', maxLength: 64 },
+    flowId: { type: 'string', maxLength: 64 },
+    status: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] },
+    customize: {},
+  },
+} as const
+
+async function modelOf(db: DB, tenantId: string, modelId: string): Promise<ModelTable> {
+  const model = await db.selectFrom('models').selectAll().where('id', '=', modelId).where('tenantId', '=', tenantId).executeTakeFirst()
+  if (!model) throw badRequest(ModelMsg.modelMissing)
+  return model
+}
+
+/** Records of a register (kind 2) are shared by the account set; forms and applications are their author's. */
+const sharedModel = (model: ModelTable) => model.webType === '2'
+
+export default async function visualdevRoutes(app: FastifyInstance) {
+  const { db } = app
+
+  const caller = (request: FastifyRequest) => {
+    const { tenantId, userId, bindingId } = sessionOf(request)
+    return { tenantId, userId, bindingId }
+  }
+
+  async function readableRecord(request: FastifyRequest, model: ModelTable, id: string): Promise<ModelRecordTable> {
+    const { tenantId, userId } = caller(request)
+    const record = await db
+      .selectFrom('modelRecords')
+      .selectAll()
+      .where('id', '=', id)
+      .where('modelId', '=', model.id)
+      .where('tenantId', '=', tenantId)
+      .executeTakeFirst()
+    if (!record) throw badRequest(ModelMsg.recordMissing)
+    if (sharedModel(model) || record.creatorUserId === userId) return record
+    // Approvers and copy recipients read the record of a flow that concerns them.
+    const flow = model.webType === '3' ? recordFlowOf(app) : null
+    const info = flow ? await flow.flowInfo({ tenantId, userId }, id).catch(() => null) : null
+    if (info && [2, 3, 4].includes(info.handleStatus)) return record
+    throw badRequest(ModelMsg.recordMissing)
+  }
+
+  function valuesOf(model: ModelTable, body: SaveBody, draft: boolean): Record<string, unknown> {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(body.data)
+    } catch {
+      throw badRequest(ModelMsg.badData)
+    }
+    const checked = validateValues(schemaOf(model), parsed, { skipRequired: draft })
+    if (!checked.ok) throw badRequest(checked.msg)
+    return checked.values
+  }
+
+  /** For flow models: whether this save submits (status 0) rather than keeping a draft. */
+  const submits = (model: ModelTable, body: SaveBody) => model.webType === '3' && String(body.status ?? '1') === '0'
+
+  app.get<{ Params: { modelId: string } }>('/api/visualdev/OnlineDev/:modelId/Config', { schema: { params: modelParams } }, async (request) => {
+    const model = await modelOf(db, caller(request).tenantId, request.params.modelId)
+    return ok({
+      id: model.id,
+      enCode: model.enCode,
+      fullName: model.fullName,
+      webType: model.webType,
+      formData: model.formData,
+      columnData: model.columnData,
+      flowId: model.webType === '3' ? model.id : '',
+    })
+  })
+
+  app.post<{ Params: { modelId: string }; Body: ListBody }>(
+    '/api/visualdev/OnlineDev/:modelId/List',
+    { schema: { params: modelParams, body: listBody } },
+    async (request) => {
+      const { tenantId, userId } = caller(request)
+      const model = await modelOf(db, tenantId, request.params.modelId)
+      const { keyword = '', json, currentPage = 1, pageSize = 10 } = request.body
+      const scope: ListScope = { tenantId, model, ...(sharedModel(model) ? {} : { creatorUserId: userId }) }
+      const filter = json && typeof json === 'object' ? JSON.stringify(json) : (json ?? '')
+      return ok(await listRecords(db, scope, { keyword, json: filter, currentPage, pageSize }))
+    },
+  )
+
+  app.get<{ Params: { modelId: string; id: string } }>('/api/visualdev/OnlineDev/:modelId/:id', { schema: { params: recordParams } }, async (request) => {
+    const model = await modelOf(db, caller(request).tenantId, request.params.modelId)
+    const record = await readableRecord(request, model, request.params.id)
+    return ok({ id: record.id, data: record.data, flowStatus: record.flowStatus, billNo: record.billNo })
+  })
+
+  app.post<{ Params: { modelId: string }; Body: SaveBody }>(
+    '/api/visualdev/OnlineDev/:modelId',
+    { schema: { params: modelParams, body: saveBody } },
+    async (request) => {
+      const me = caller(request)
+      const model = await modelOf(db, me.tenantId, request.params.modelId)
+      const submit = submits(model, request.body)
+      const values = valuesOf(model, request.body, model.webType === '3' && !submit)
+      const flow = recordFlowOf(app)
+      if (submit && !flow) throw badRequest(ModelMsg.noFlow)
+      const author = await authorOf(db, me.bindingId)
+      const at = app.now()
+      await db.transaction().execute(async (trx) => {
+        const record = await createRecord(trx, { model, author, values, flowStatus: null, at })
+        if (submit) {
+          const stored = parseJsonObject(record.data)
+          await flow!.submit({ tenantId: me.tenantId, userId: me.userId, modelId: model.id, recordId: record.id, customize: request.body.customize, values: stored }, trx)
+        }
+      })
+      return ok(null, model.webType !== '3' ? ModelMsg.created : submit ? ModelMsg.submitted : ModelMsg.drafted)
+    },
+  )
+
+  app.put<{ Params: { modelId: string; id: string }; Body: SaveBody }>(
+    '/api/visualdev/OnlineDev/:modelId/:id',
+    { schema: { params: recordParams, body: saveBody } },
+    async (request) => {
+      const me = caller(request)
+      const model = await modelOf(db, me.tenantId, request.params.modelId)
+      const record = await db
+        .selectFrom('modelRecords')
+        .selectAll()
+        .where('id', '=', request.params.id)
+        .where('modelId', '=', model.id)
+        .where('tenantId', '=', me.tenantId)
+        .executeTakeFirst()
+      if (!record) throw badRequest(ModelMsg.recordMissing)
+      const submit = submits(model, request.body)
+      const values = valuesOf(model, request.body, model.webType === '3' && !submit)
+      const flow = model.webType === '3' ? recordFlowOf(app) : null
+      if (submit && !flow) throw badRequest(ModelMsg.noFlow)
+      const at = app.now()
+      await db.transaction().execute(async (trx) => {
+        if (model.webType === '3') {
+          if (flow) await flow.assertEditable(me, record.id, trx)
+          else if (record.creatorUserId !== me.userId || (record.flowStatus !== null && record.flowStatus !== 0)) throw badRequest(ModelMsg.notAuthor)
+        } else if (record.creatorUserId !== me.userId) {
+          throw badRequest(ModelMsg.notAuthor)
+        }
+        const flowStatus: FlowStatus | null = model.webType === '3' ? record.flowStatus : null
+        await updateRecord(trx, { model, record, userId: me.userId, values, flowStatus, at })
+        if (submit) {
+          const stored = parseJsonObject((await trx.selectFrom('modelRecords').select('data').where('id', '=', record.id).executeTakeFirstOrThrow()).data)
+          await flow!.submit({ tenantId: me.tenantId, userId: me.userId, modelId: model.id, recordId: record.id, customize: request.body.customize, values: stored }, trx)
+        }
+      })
+      return ok(null, model.webType !== '3' ? ModelMsg.updated : submit ? ModelMsg.submitted : ModelMsg.drafted)
+    },
+  )
+}
