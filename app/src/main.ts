@@ -1,0 +1,25 @@
+import { createApp } from 'vue'
+// Vant's variables first; each component brings its own styles with the page that uses it.
+import 'vant/es/style/base.css'
+import './styles/global.css'
+import App from './App.vue'
+import { createAppPinia } from './store/pinia'
+import { createBrowserHistory, createPageRuntime, installRuntime, parsePageUrl } from './platform/runtime'
+import { pageTable, ENTRY_PAGE } from './pages'
+import { whiteList } from './app/launch'
+
+const runtime = createPageRuntime(pageTable, createBrowserHistory())
+installRuntime(runtime)
+
+// A reload lands on the splash, which decides again; only whitelisted pages open directly.
+const requested = window.location.hash.replace(/^#/, '')
+const direct = requested !== '' && whiteList.includes('/' + parsePageUrl(requested).path)
+runtime.launch(direct ? requested : ENTRY_PAGE)
+
+const app = createApp(App)
+app.use(createAppPinia())
+app.mount('#app')
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  navigator.serviceWorker.register('/sw.js').catch((err) => console.warn('service worker 注册失败', err))
+}

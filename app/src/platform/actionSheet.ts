@@ -1,0 +1,38 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import { PlatformError } from './errors'
+
+/** Imperative action sheet on Vant's component: resolves the tapped index, rejects 'cancelled'. */
+export function showActionSheet(itemList: string[], title?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number | null) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+      if (index === null) reject(new PlatformError('cancelled', '取消'))
+      else resolve(index)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (v: boolean) => !v && finish(null),
+          onSelect: (_: unknown, index: number) => finish(index),
+          onCancel: () => finish(null),
+        }),
+    })
+    app.mount(host)
+  })
+}

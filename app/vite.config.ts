@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { rpx } from './build/postcss-rpx.ts'
+import { vantStyles } from './build/vant-styles.ts'
+import { precompress } from './build/precompress.ts'
+
+const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  plugins: [vue(), vantStyles(), precompress()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx()] } },
+  server: {
+    port: Number(process.env.DEV_PORT ?? 5173),
+    proxy: {
+      '/api': { target: apiTarget, ws: true },
+      '/version': apiTarget,
+      '/agreements': apiTarget,
+      '/websocket': { target: apiTarget, ws: true },
+    },
+  },
+  // Each page is its own lazy chunk (pages.ts). The shell stays one entry chunk: split further (a
+  // framework chunk), a cold start over a slow link measured slower for the extra requests.
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+})
