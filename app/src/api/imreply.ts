@@ -1,0 +1,68 @@
+import { request } from '../utils/request'
+
+/** A conversation of the message centre as the back end sends it. */
+export interface DialogRecord {
+  dialogId: string
+  /** Partner's user id (type 1) or group id (type 2). */
+  receiveId: string
+  /** 1 = one-to-one, 2 = group. */
+  type: 1 | 2
+  name: string
+  /** Stored avatar name; may be empty. */
+  avatar: string
+  unreadNum: number
+  lastMsgContent: string
+  lastMsgSendTime: string
+  /** 0 = not pinned; the most recently pinned has the highest number. */
+  sort: number
+  /** Its first character stands in for a missing avatar of a one-to-one entry. */
+  title?: string
+}
+
+/** One stored one-to-one message, newest first in a page. */
+export interface ChatHistoryRecord {
+  id: string
+  sendUserId: string
+  sendTime: string
+  contentType: string
+  /** The text, or the attachment record as JSON text. */
+  content: string
+  msgType?: string
+  msgContent?: string
+}
+
+export interface Pagination {
+  currentPage: number
+  pageSize: number
+  total: number
+}
+
+export interface HistoryPage<T> {
+  list?: T[]
+  pagination?: Pagination
+}
+
+const BASE = '/api/message/imreply'
+
+/** Every conversation of the caller, pinned ones first; `name` filters by partner or group name. */
+export const listDialog = (name: string) =>
+  request<DialogRecord[] | null>({ url: `${BASE}/listDialog`, method: 'GET', data: { name } })
+
+export const delDialog = (receiveId: string, type: number) =>
+  request<null>({ url: `${BASE}/delDialog`, method: 'POST', data: { receiveId, type } })
+
+/** Pins with a new pin order above every other one, or unpins with 0. */
+export const dialogToUp = (receiveId: string, type: number, sort: number) =>
+  request<null>({ url: `${BASE}/dialogToUp`, method: 'POST', data: { receiveId, type, sort } })
+
+/** Makes sure the conversation is listed in the message centre. */
+export const addDialog = (receiveId: string, type: 1 | 2) =>
+  request<unknown>({ url: `${BASE}/addDialog`, method: 'POST', data: { receiveId, type } })
+
+/** One page of a one-to-one history, newest first. */
+export const listChatMessage = (withUserId: string, currentPage: number, pageSize: number) =>
+  request<HistoryPage<ChatHistoryRecord> | null>({
+    url: `${BASE}/list_chat_message`,
+    method: 'GET',
+    data: { sord: 'desc', keyword: null, withUserId, currentPage, pageSize },
+  })

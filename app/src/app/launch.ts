@@ -1,0 +1,145 @@
+import { platform } from '../platform'
+import { pageRuntime } from '../platform/runtime'
+import type { PushPayload } from '../platform/push'
+import { useGlobalConfigStore } from '../store/useGlobalConfigStore'
+import { getToken } from '../utils/request'
+import { socketStart, socketClose } from '../utils/socket'
+import { bindUserClient } from '../api/common'
+import { routeTo, reLaunch, SIGN_IN_PAGE } from '../common/router'
+import { toast } from '../common/helper'
+import { useCheckUpdate } from '../hooks/useCheckUpdate'
+import { DEV_RUNTIME_APP_ID } from '../platform/device'
+import { reloadUserDirectory } from '../store/sessionStores'
+import { markPrivacyDialogPending } from './privacyGate'
+
+export const AGREE_KEY = 'agree'
+export const whiteList = ['/pages/app/UserPrivacyProtocol/index']
+
+export const isLoggedIn = (): boolean => getToken() !== ''
+
+export async function bindDeviceToUser(): Promise<void> {
+  let cid: string
+  try {
+    cid = await platform.push.clientId()
+  } catch (err) {
+    console.log('获取设备ID失败：', err)
+    return
+  }
+  console.log('设备ID：', cid)
+  useGlobalConfigStore().cid = cid
+  if (isLoggedIn()) {
+    bindUserClient(cid).catch((err) => console.error('绑定设备ID失败', err))
+    console.log('已登录，绑定设备ID')
+  } else {
+    console.log('未登录，不绑定设备ID')
+  }
+}
+
+/** A tap on a notification opens its page, and only pages of the app. */
+export function handlePushClick(payload: PushPayload): void {
+  const path = typeof payload?.pagePath === 'string' ? payload.pagePath : ''
+  const known = path.startsWith('/') && pageRuntime().find(path.split('?')[0]!) !== undefined
+  if (!known) {
+    console.error('页面跳转失败:', path)
+    toast('跳转失败，请稍后再试')
+    return
+  }
+  routeTo(path)
+}
+
+export async function checkLoginAndSocket(): Promise<void> {
+  if (isLoggedIn()) {
+    socketStart()
+    return
+  }
+  const top = pageRuntime().top.value
+  const topPath = top ? '/' + top.def.path : ''
+  if (!whiteList.some((entry) => topPath.includes(entry))) await reLaunch(SIGN_IN_PAGE)
+  socketClose()
+}
+
+export async function initNetworkAndPush(): Promise<void> {
+  console.log('开始初始化网络和推送')
+  await bindDeviceToUser()
+  platform.push.onClick(handlePushClick)
+  if (platform.device.appId() !== DEV_RUNTIME_APP_ID) {
+    useCheckUpdate()
+      .checkUpdate()
+      .catch((err) => console.error('检查更新失败:', err))
+  }
+  await checkLoginAndSocket()
+}
+
+const onAgree = () => {
+  platform.storage.set(AGREE_KEY, '1')
+  initNetworkAndPush().catch((err) => console.error('初始化网络和推送失败', err))
+}
+
+const onAccountSwitched = () => {
+  socketClose()
+  socketStart()
+  reloadUserDirectory()
+}
+
+const onLoginSuccess = () => {
+  bindDeviceToUser().catch((err) => console.error('绑定设备ID失败', err))
+}
+
+export function watchIOSPrivacyAgree(): void {
+  platform.events.on('agreeIOSPrivacy', onAgree)
+}
+
+export function handlePrivacyPolicy(): void {
+  const os = platform.device.osName()
+  if (platform.storage.get(AGREE_KEY) || os === 'ios') {
+    initNetworkAndPush().catch((err) => console.error('初始化网络和推送失败', err))
+  } else if (os === 'android') {
+    // The consent was collected by the platform's own first-run prompt.
+    platform.events.emit('agreeIOSPrivacy')
+  } else {
+    // A desktop browser has no first-run prompt: the app asks with its own dialog.
+    platform.device.closeSplash()
+    markPrivacyDialogPending()
+  }
+}
+
+export function initAppPlus(): void {
+  watchIOSPrivacyAgree()
+  handlePrivacyPolicy()
+}
+
+export function watchAccountChange(): void {
+  platform.events.on('switchAccountSuccess', onAccountSwitched)
+}
+
+export function watchLoginSuccess(): void {
+  platform.events.on('loginSuccess', onLoginSuccess)
+}
+
+export function setupEventListeners(): void {
+  watchAccountChange()
+  watchLoginSuccess()
+}
+
+export async function initApp(): Promise<void> {
+  initAppPlus()
+  setupEventListeners()
+}
+
+export async function onLaunch(): Promise<void> {
+  await initApp()
+}
+
+export function onShow(): void {
+  console.log('应用切换到前台')
+}
+
+export function onHide(): void {
+  platform.device.hideKeyboard()
+}
+
+export function onUnload(): void {
+  platform.events.off('switchAccountSuccess', onAccountSwitched)
+  platform.events.off('agreeIOSPrivacy', onAgree)
+  platform.events.off('loginSuccess', onLoginSuccess)
+}

@@ -1,0 +1,126 @@
+import { defineStore } from 'pinia'
+import { platform } from '../platform'
+import { setToken } from '../utils/request'
+import { socketClose } from '../utils/socket'
+import * as oauth from '../api/oauth'
+import { reLaunch, SIGN_IN_PAGE } from '../common/router'
+import { resetChatStores } from './sessionStores'
+
+export interface UserInfo {
+  id: string
+  account: string
+  realName: string
+  headIcon: string
+  organizeName: string
+  departmentName: string
+  roleName: string
+  positionName: string | null
+  gender: string | number | null
+  birthday: string | number | null
+  mobilePhone: string | null
+  email: string | null
+  bindingId: string
+  datasourceName: string
+  datasourceRemark: string
+  [field: string]: unknown
+}
+
+export const emptyUser = (): UserInfo => ({
+  id: '',
+  account: '',
+  realName: '',
+  headIcon: '',
+  organizeName: '',
+  departmentName: '',
+  roleName: '',
+  positionName: null,
+  gender: null,
+  birthday: 0,
+  mobilePhone: null,
+  email: null,
+  bindingId: '',
+  datasourceName: '',
+  datasourceRemark: '',
+})
+
+const describe = (err: unknown) =>
+  err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : String(err ?? '')
+
+export const useLoginStore = defineStore('useLoginStore', {
+  state: () => ({ user: emptyUser() }),
+  actions: {
+    async getUserInfo(): Promise<void> {
+      try {
+        const res = await oauth.getCurrentUser()
+        if (res.code === 200 && res.data?.userInfo) {
+          this.user = res.data.userInfo
+          return
+        }
+        console.error('获取用户信息失败', res)
+        platform.ui.toast({ title: '获取用户信息失败' + (res.msg ?? ''), icon: 'error' })
+      } catch (err) {
+        console.error('获取用户信息失败', err)
+        platform.ui.toast({ title: '获取用户信息失败' + describe(err), icon: 'error' })
+      }
+    },
+
+    /** Empties the token, closes the chat connection, resets the session and chat stores. */
+    clearAllStore(): void {
+      setToken('')
+      socketClose()
+      this.$reset()
+      resetChatStores()
+    },
+
+    async clearAndBackHome(message = '退出成功'): Promise<void> {
+      this.clearAllStore()
+      await reLaunch(SIGN_IN_PAGE)
+      platform.ui.toast({ title: message, duration: 1000 })
+    },
+
+    async loginOut(): Promise<void> {
+      platform.ui.showLoading({ title: '正在退出...', mask: true })
+      try {
+        await oauth.logout()
+      } catch (err) {
+        console.error('调用退出接口异常:', describe(err))
+      }
+      await this.clearAndBackHome('退出成功')
+      platform.ui.hideLoading()
+    },
+
+    async cancelAccount(): Promise<void> {
+      platform.ui.showLoading({ title: '正在注销...', mask: true })
+      try {
+        const res = await oauth.cancelAccount()
+        if (res.code !== 200) throw res
+        this.clearAllStore()
+        await reLaunch(SIGN_IN_PAGE)
+        platform.ui.toast({ title: '注销成功', duration: 1000 })
+      } catch (err) {
+        console.error('注销失败', err)
+        platform.ui.toast({ title: '注销失败, 请重试！' })
+      } finally {
+        platform.ui.hideLoading()
+      }
+    },
+
+    /** Resolves with the switch answer on success, with nothing otherwise; never rejects. */
+    async switchAccount({ bindingId }: { bindingId: string }) {
+      try {
+        const res = await oauth.switchSource(bindingId)
+        if (res.code !== 200 || !res.data) return undefined
+        setToken(res.data.token)
+        const current = await oauth.getCurrentUser()
+        if (current.code === 200 && current.data) this.user = current.data.userInfo
+        return res
+      } catch (err) {
+        console.error('切换账套失败', err)
+        return undefined
+      }
+    },
+  },
+  persist: true,
+})
+
+export type LoginStore = ReturnType<typeof useLoginStore>

@@ -1,0 +1,154 @@
+import { defineStore } from 'pinia'
+import { registerChatStoreReset } from './sessionStores'
+
+export type ContentKind = 'text' | 'voice' | 'image' | 'file'
+
+export interface TextContent {
+  text: string
+  emoji: string[]
+}
+export interface VoiceContent {
+  voiceUrl: string
+  fileName?: string
+  fileSize?: number | string
+  duration: number | string
+}
+export interface ImageContent {
+  url: string
+  fileName?: string
+  w?: number
+  h?: number
+}
+export interface FileContent {
+  thumbnail: string
+  fileName?: string
+  fileSize?: number | string
+  fileSizeName?: string
+}
+export interface SystemContent {
+  text: string
+}
+export type ChatContent = TextContent | VoiceContent | ImageContent | FileContent | SystemContent | Record<string, never>
+
+export interface ChatUserInfo {
+  /** 0 = the signed-in user, 1 = someone else. */
+  uid: 0 | 1
+  formId?: string
+  username: string
+  face: string
+}
+
+export interface ChatMessage {
+  id?: number
+  msgId?: string
+  type: string
+  datetime?: string
+  time?: string
+  userinfo?: ChatUserInfo
+  content: ChatContent
+}
+
+/** One row of a chat: a person's message or a centred system line. */
+export interface ChatRow {
+  type: 'user' | 'system'
+  msg: ChatMessage
+  /** Live incoming rows only: the method of the frame that brought them. */
+  method?: string
+}
+
+/** A message for a conversation that is not open, waiting for the conversation list. */
+export interface ConversationUpdate {
+  unreadNum: number
+  /** 1 = one-to-one, 2 = group. */
+  type: 1 | 2
+  receiveId: string
+  name: string
+  account: string
+  avatar: string
+  lastMsgContent: string
+  lastMsgSendTime: string
+}
+
+export interface NoticeMsgDef {
+  noticeCount: number
+  messageCount: number
+  noticeText: string
+  messageText: string
+  noticeDate: string
+  messageDate: string
+}
+
+export interface MessageListPage {
+  list: unknown[]
+  pagination: Record<string, unknown>
+}
+
+export const emptyNoticeMsgDef = (): NoticeMsgDef => ({
+  noticeCount: 0,
+  messageCount: 0,
+  noticeText: '',
+  messageText: '',
+  noticeDate: '',
+  messageDate: '',
+})
+
+const initialState = () => ({
+  onlineUsers: [] as string[],
+  sendMessage: [] as ChatRow[],
+  sendMessageGroup: [] as ChatRow[],
+  receiveMessage: [] as ChatRow[],
+  receiveMessageGroup: [] as ChatRow[],
+  recentlys: [] as ConversationUpdate[],
+  messageList: { list: [], pagination: {} } as MessageListPage,
+  noticeMsgDef: emptyNoticeMsgDef(),
+})
+
+/**
+ * The live chat state. The row and update lists are hand-over lists: the socket dispatch fills
+ * them, one consumer (the open chat, the conversation list) takes their content and empties them.
+ */
+export const useWSChatStore = defineStore('wschat', {
+  state: initialState,
+  actions: {
+    onlineUsersWSChat(ids: string[]) {
+      this.onlineUsers = [...ids]
+    },
+    onlineWSChat(id: string) {
+      if (!this.onlineUsers.includes(id)) this.onlineUsers.push(id)
+    },
+    offlineWSChat(id: string) {
+      const at = this.onlineUsers.indexOf(id)
+      if (at >= 0) this.onlineUsers.splice(at, 1)
+    },
+    unreadNumsWSChat(list: ConversationUpdate[]) {
+      this.recentlys = list
+    },
+    // Appended, not replaced: while the chat screen is covered its rows wait here, and every
+    // further frame must add to them rather than drop the ones before.
+    sendMessageWSChat(rows: ChatRow[]) {
+      if (rows.length) this.sendMessage = [...this.sendMessage, ...rows]
+    },
+    sendMessageWSChatGroup(rows: ChatRow[]) {
+      if (rows.length) this.sendMessageGroup = [...this.sendMessageGroup, ...rows]
+    },
+    receiveMessageWSChat(rows: ChatRow[]) {
+      if (rows.length) this.receiveMessage = [...this.receiveMessage, ...rows]
+    },
+    receiveMessageWSChatGroup(rows: ChatRow[]) {
+      if (rows.length) this.receiveMessageGroup = [...this.receiveMessageGroup, ...rows]
+    },
+    messageListWSChat(page: { list?: unknown[]; pagination?: Record<string, unknown> }) {
+      this.messageList = { list: page.list ?? [], pagination: page.pagination ?? {} }
+    },
+    noticeMsgDefWSChat(def: NoticeMsgDef) {
+      this.noticeMsgDef = { ...def }
+    },
+  },
+  persist: { key: 'wschatStore', pick: ['recentlys'] },
+})
+
+export type WSChatStore = ReturnType<typeof useWSChatStore>
+
+// Registered when the module loads; the directory store imports this module first, so a session
+// reset clears the live chat state before the directory.
+registerChatStoreReset('wschat', () => useWSChatStore().$reset())

@@ -1,0 +1,133 @@
+import { Global } from '../config'
+import { platform, isPlatformError } from '../platform'
+import { useDevLopStore } from '../store/useDevLopStore'
+import { toast, forceLogout } from '../common/helper'
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface RequestOptions {
+  /** Show the shared loading indicator while the call runs. Default true. */
+  load?: boolean
+}
+
+export interface RequestDescription {
+  url: string
+  method?: string
+  data?: Record<string, unknown> | null
+  header?: Record<string, string>
+  options?: RequestOptions
+}
+
+export type Rejection =
+  | { code: number; message: string; data: unknown }
+  | { code: -1; message: string; error: unknown }
+
+/** Emitted for transport and set-up failures; paging lists waiting for a page show their failure state. */
+export const PAGING_ERROR_EVENT = 'pagingListError'
+
+const SESSION_ENDED = new Set([600, 601, 602])
+const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//
+
+let loadingCount = 0
+
+export function getLoadingCount(): number {
+  return loadingCount
+}
+
+export function setToken(token: string): void {
+  platform.storage.set(Global.keys.token, token)
+}
+
+export function getToken(): string {
+  return platform.storage.get(Global.keys.token) ?? ''
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address, platform.device.origin()).origin
+  } catch {
+    return null
+  }
+}
+
+/** Shows the message of a failed answer; an ended session signs out. */
+export function handleResponseError(body: unknown): void {
+  if (body === null || body === undefined || body === '') {
+    toast('data类型错误！')
+    console.error('data类型错误！')
+    return
+  }
+  const answer = (typeof body === 'object' ? body : {}) as Record<string, any>
+  const msg: string = answer.msg || answer.message || '登录失败'
+  if ('status' in answer) {
+    if (answer.status === 404) return toast('404错误,找不到求地址')
+    if (answer.status === 500) return toast('内部异常，查看日志信息')
+  }
+  toast(msg)
+  if (SESSION_ENDED.has(Number(answer.code))) forceLogout(msg)
+}
+
+export function request<T = any>(description: RequestDescription): Promise<Envelope<T>> {
+  let counted = false
+  const endLoading = () => {
+    if (!counted) return
+    counted = false
+    loadingCount--
+    if (loadingCount <= 0) platform.ui.hideLoading()
+  }
+  return new Promise<Envelope<T>>((resolve, reject) => {
+    let address: string
+    let headers: Record<string, string>
+    let method: string
+    try {
+      const base = useDevLopStore().getConfig('apiUrl')
+      const options: Required<RequestOptions> = { load: true, ...description.options }
+      method = (description.method ?? 'GET').toUpperCase()
+      headers = { 'Content-Type': 'application/json;charset=UTF-8', ...description.header }
+      address = SCHEME.test(description.url) ? description.url : base + description.url
+      // The session token only goes to our own API server, never to another host.
+      const token = getToken()
+      delete headers.Authorization
+      if (token.trim() && originOf(address) === originOf(base || platform.device.origin())) {
+        headers.Authorization = token
+      }
+      if (options.load) {
+        counted = true
+        loadingCount++
+        platform.ui.showLoading({ title: '加载中' })
+      }
+    } catch (error) {
+      endLoading()
+      platform.events.emit(PAGING_ERROR_EVENT)
+      reject({ code: -1, message: '请求初始化异常', error } satisfies Rejection)
+      return
+    }
+    platform.http
+      .request({ url: address, method, headers, data: description.data ?? null, timeout: Global.timeout })
+      .then(
+        (res) => {
+          endLoading()
+          const body = res.data as Envelope<T>
+          if (res.status === 200 && body && typeof body === 'object' && body.code === 200) return resolve(body)
+          handleResponseError(res.data)
+          if (res.status === 200) reject({ code: body?.code, message: body?.msg, data: res.data } as Rejection)
+          else reject({ code: res.status, message: res.statusText, data: res.data } satisfies Rejection)
+        },
+        (error: unknown) => {
+          endLoading()
+          platform.events.emit(PAGING_ERROR_EVENT)
+          const message = isPlatformError(error) || error instanceof Error ? error.message : ''
+          reject({ code: -1, message: message || '网络请求失败', error } satisfies Rejection)
+        },
+      )
+  })
+}
+
+/** For tests: the counter starts at 0 in each case. */
+export function resetRequestState(): void {
+  loadingCount = 0
+}
