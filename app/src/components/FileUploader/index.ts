@@ -1,0 +1,2 @@
+export { default as FileUploader } from './FileUploader.vue'
+export { readFileList, absoluteUrl, withAbsoluteUrls, type FileEntry, type UploadAccept } from './fileEntries'

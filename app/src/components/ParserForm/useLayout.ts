@@ -1,0 +1,88 @@
+import { h, toValue, type MaybeRefOrGetter, type VNode } from 'vue'
+import { platform } from '../../platform'
+import FieldItem from './FieldItem'
+import { labelPositionOf, prepareField } from './conf'
+import { firstSegment, removePath, writePath } from './paths'
+import { replaceForKey } from './formDataHolder'
+import { formWidgets } from './tagTable'
+import type { Conf, FormDataHolder, ParserFormContext } from './types'
+
+export const FORM_INPUT_EVENT = 'formInput'
+
+export interface FormInputPayload {
+  formData: Record<string, any>
+  /** The changed field's first key segment. */
+  vModel: string
+  formConf: null
+}
+
+const BARE_TAGS = new Set(['KVCodeBlock'])
+const TITLED_TAGS = new Set(['KVInputTable', 'VIDU-InputTable'])
+/** Widgets whose set-up has effects on the form (rows, rules, scripts) are never built late. */
+const EAGER_TAGS = new Set(['KVInputTable', 'VIDU-InputTable', 'KVCodeBlock'])
+
+/** Dispatch of the editable form: each field to its layout function and its widget. */
+export function useLayout(parserForm: ParserFormContext, formData: FormDataHolder, readOnly: MaybeRefOrGetter<boolean> = false) {
+  /** The value-changed handler of every widget. */
+  function onChange(path: string, value: unknown): void {
+    if (!path) return
+    writePath(formData.value, path, value)
+    // A new object: whoever kept the old one sees it unchanged, whoever watches the form sees a change.
+    replaceForKey(formData, { ...formData.value }, firstSegment(path))
+    platform.events.emit(FORM_INPUT_EVENT, { formData: formData.value, vModel: firstSegment(path), formConf: null } satisfies FormInputPayload)
+  }
+
+  function clearFormData(path: string): void {
+    if (!path) return
+    removePath(formData.value, path)
+    replaceForKey(formData, { ...formData.value }, firstSegment(path))
+  }
+
+  function layout(conf: Conf): VNode | null {
+    if (conf.layout === 'rowFormItem') return rowFormItem(conf)
+    if (conf.layout === 'colFormItem') return colFormItem(conf)
+    return null
+  }
+
+  function rowFormItem(conf: Conf): VNode | null {
+    const container = formWidgets[conf.tag as string]
+    if (!container) {
+      console.warn(`未知组件 tag: ${conf.tag}`)
+      return null
+    }
+    const children = (Array.isArray(conf.children) ? conf.children : [])
+      .map((child, i) => keyed(layout(prepareField(child)), i))
+      .filter((node): node is VNode => node !== null)
+    return h(container, { conf, formData, parserForm, readOnly: toValue(readOnly) }, { default: () => children })
+  }
+
+  function colFormItem(conf: Conf): VNode | null {
+    if (conf.noShow) return null
+    const widget = formWidgets[conf.tag as string]
+    if (!widget) {
+      console.warn(`未知组件 tag: ${conf.tag}`)
+      return null
+    }
+    const locked = toValue(readOnly)
+    return h(FieldItem, {
+      conf,
+      widget,
+      formData,
+      parserForm,
+      readOnly: locked,
+      // An input table is too wide to stand beside a label: it carries its label as its title.
+      labelPosition: TITLED_TAGS.has(conf.tag as string) ? 'top' : labelPositionOf(conf, locked),
+      bare: BARE_TAGS.has(conf.tag as string),
+      titled: TITLED_TAGS.has(conf.tag as string),
+      eager: EAGER_TAGS.has(conf.tag as string),
+      report: onChange,
+    })
+  }
+
+  return { rowFormItem, colFormItem, clearFormData, onChange, layout }
+}
+
+export function keyed(node: VNode | null, key: string | number): VNode | null {
+  if (node) node.key = key
+  return node
+}

@@ -1,0 +1,8 @@
+import { valueText } from '../shared/options'
+
+/** Read-only form: a list joined with ","; a value that is not a list as it is; "-" when empty. */
+export function checkboxText(value: unknown): string {
+  if (Array.isArray(value)) return value.length ? value.join(',') : '-'
+  const text = valueText(value)
+  return text === '' ? '-' : text
+}

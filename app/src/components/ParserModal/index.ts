@@ -1,0 +1,3 @@
+export { default as ParserModal } from './ParserModal.vue'
+export { useListFilter, readColumnData, parseColumnData, prepareSearchField, labelStyle, type ColumnData } from './useListFilter'
+export { buildFilterText, isSet, type SearchField } from './filterText'
