@@ -1,0 +1,2 @@
+/** "normal" black text, "danger" red, "primary" dark blue. */
+export type BtnBarType = 'normal' | 'danger' | 'primary'

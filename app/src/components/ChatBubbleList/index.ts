@@ -1,0 +1,2 @@
+export { default as ChatBubbleList } from './ChatBubbleList.vue'
+export type { PlayState } from './playState'

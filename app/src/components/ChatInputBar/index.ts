@@ -1,0 +1,2 @@
+export { default as ChatInputBar } from './ChatInputBar.vue'
+export { MAX_TEXT, MORE_ITEMS, useInputBar, type VoiceRecord } from './useInputBar'

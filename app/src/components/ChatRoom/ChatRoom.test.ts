@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { fakes, ok, toastTitles, type FakePlatform, type FakeSocket } from '../../test/fakes'
+import type { HttpRequest } from '../../platform/http'
+import { pageRuntime, PAGE_KEY } from '../../platform/runtime'
+import { setToken } from '../../utils/request'
+import { resetSocketForTests, socketStart } from '../../utils/socket'
+import { useGlobalConfigStore } from '../../store/useGlobalConfigStore'
+import { useLoginStore } from '../../store/useLoginStore'
+import { useWSChatStore } from '../../store/wschat'
+import { useAddressBookStore } from '../../store/modules/addressBook'
+import ImChat from '../../pages/message/instantmsg/ImChat/index.vue'
+import ChatGroup from '../../pages/message/instantmsg/ImChatGroup/ChatGroup/index.vue'
+
+const ME = 'u1'
+const LISI = 'u2'
+const record = (n: number, from = LISI, over: Record<string, unknown> = {}) => ({
+  id: `m${n}`,
+  sendUserId: from,
+  sendTime: `2025-03-05 08:${String(n).padStart(2, '0')}:00`,
+  contentType: 'text',
+  content: `第${n}条`,
+  msgType: 'text',
+  msgContent: `第${n}条`,
+  ...over,
+})
+
+let fake: FakePlatform
+let socket: FakeSocket
+let history: (req: HttpRequest) => unknown
+let errors: unknown[][]
+
+beforeEach(() => {
+  fake = fakes()
+  errors = []
+  vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args))
+  const login = useLoginStore()
+  login.user = { ...login.user, id: ME, account: 'zhangsan', realName: '张三' }
+  useAddressBookStore().setUserList([{ id: LISI, account: 'lisi', realName: '李四', headIcon: 'ls.png', quickQuery: 'LS', department: '', gender: '1' }])
+  history = (req) => {
+    const { currentPage } = req.data as { currentPage: number }
+    // Twenty newest first on page 1, nothing older.
+    const list = currentPage === 1 ? Array.from({ length: 20 }, (_, i) => record(40 - i, i % 3 ? LISI : ME)) : []
+    return { code: 200, msg: '', data: { list, pagination: { currentPage, pageSize: 20, total: 20 } } }
+  }
+  fake.setHttp((req) => {
+    const path = req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]!
+    if (path.endsWith('/list_chat_message') || path.endsWith('/listGroupMsg')) return ok(history(req))
+    return ok({ code: 200, msg: '', data: null })
+  })
+  resetSocketForTests()
+  useGlobalConfigStore().socketUrl = 'ws://chat.test/websocket'
+  setToken('tok-1')
+  socketStart()
+  socket = fake.sockets.at(-1)!
+  socket.open()
+  socket.receive({ method: 'initMessage', onlineUsers: [] })
+})
+
+afterEach(() => {
+  resetSocketForTests()
+  vi.restoreAllMocks()
+})
+
+async function openChat(url = `/pages/message/instantmsg/ImChat/index?name=李四·lisi&friendId=${LISI}`) {
+  const group = url.includes('ChatGroup')
+  if (!group) useAddressBookStore().setFriend({ friendId: LISI, friendNnick: '李四' })
+  await pageRuntime().navigateTo(url)
+  const page = pageRuntime().top.value!
+  const wrapper = mount(group ? ChatGroup : ImChat, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
+  await flushPromises()
+  pageRuntime().pageMounted(page)
+  await flushPromises()
+  return { wrapper, page }
+}
+
+type Wrapper = Awaited<ReturnType<typeof openChat>>['wrapper']
+const texts = (wrapper: Wrapper) => wrapper.findAll('.bubbles__row').map((r) => r.find('.bubbles__text, .bubbles__system').text())
+const frames = (method: string) => socket.frames().filter((f) => f.method === method)
+const receive = (text: string, from = LISI) =>
+  socket.receive({ method: 'receiveMessage', formUserId: from, realName: '李四', account: 'lisi', headIcon: '', messageType: 'text', formMessage: text, dateTime: '2025-03-05 09:00:00' })
+const echo = (text: string, to = LISI) => socket.receive({ method: 'sendMessage', toUserId: to, realName: '张三', messageType: 'text', toMessage: text, dateTime: '2025-03-05 09:01:00' })
+
+describe('the one-to-one chat', () => {
+  it('shows the newest page with the newest at the bottom, own rows on the right and a time label every ten rows', async () => {
+    const { wrapper, page } = await openChat()
+    expect(page.title.value).toBe('李四·lisi')
+    expect(wrapper.find('.system-bar__title').text()).toBe('李四·lisi')
+    expect(fake.requests.find((r) => r.url.includes('list_chat_message'))!.data).toEqual({ sord: 'desc', keyword: null, withUserId: LISI, currentPage: 1, pageSize: 20 })
+    expect(fake.requests.find((r) => r.url.includes('addDialog'))!.data).toEqual({ receiveId: LISI, type: 1 })
+    const shown = texts(wrapper)
+    expect(shown[0]).toBe('第21条')
+    expect(shown.at(-1)).toBe('第40条')
+    const rows = wrapper.findAll('.bubbles__row')
+    // Labels above the newest row and the 11th from the bottom.
+    const labelled = rows.flatMap((r, i) => (r.find('.bubbles__time').exists() ? [i] : []))
+    expect(labelled).toEqual([9, 19])
+    expect(rows[19]!.find('.bubbles__time').text()).toBe('2025-03-05 08:40:00')
+    expect(rows[19]!.find('.bubbles__user--mine').exists()).toBe(true)
+    expect(rows[18]!.find('.bubbles__user--mine').exists()).toBe(false)
+    expect(rows[18]!.find('img.bubbles__avatar').attributes('src')).toBe('http://app.test/api/file/Image/userAvatar/ls.png')
+    expect(rows[19]!.find('.bubbles__avatar--mine').text()).toBe('张')
+    expect(rows[19]!.attributes('id')).toBe('msg0')
+    wrapper.unmount()
+  })
+
+  it('appends a received message at the bottom and acknowledges it with exactly one read frame', async () => {
+    const { wrapper } = await openChat()
+    receive('新消息[100]')
+    await flushPromises()
+    expect(texts(wrapper).at(-1)).toBe('新消息')
+    const last = wrapper.findAll('.bubbles__row').at(-1)!
+    expect(last.find('img.bubbles__emoji').attributes('src')).toBe('/static/image/emoji/100.gif')
+    // One more than the oldest loaded row (id 19).
+    expect(last.attributes('id')).toBe('msg20')
+    expect(frames('UpdateReadMessage')).toEqual([{ method: 'UpdateReadMessage', token: 'tok-1', formUserId: LISI }])
+    expect(useWSChatStore().receiveMessage).toEqual([])
+    expect(useWSChatStore().recentlys).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('sends "SendMessage" and shows the message only when the echo arrives', async () => {
+    const { wrapper } = await openChat()
+    await wrapper.find('textarea').setValue('你好[100]')
+    await wrapper.find('.input-bar__send').trigger('click')
+    expect(frames('SendMessage')).toEqual([{ method: 'SendMessage', token: 'tok-1', toUserId: LISI, messageType: 'text', messageContent: '你好[100]' }])
+    await flushPromises()
+    expect(texts(wrapper)).toHaveLength(20)
+    echo('你好[100]')
+    await flushPromises()
+    expect(texts(wrapper)).toHaveLength(21)
+    expect(texts(wrapper).at(-1)).toBe('你好')
+    expect(wrapper.findAll('.bubbles__row').at(-1)!.find('.bubbles__user--mine').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('sending while disconnected shows the toast, adds no row and gives the text back', async () => {
+    const { wrapper } = await openChat()
+    socket.drop()
+    await wrapper.find('textarea').setValue('断网了')
+    await wrapper.find('.input-bar__send').trigger('click')
+    await flushPromises()
+    expect(toastTitles(fake)).toContain('网络已断开，请检查网络或重新登录！')
+    expect(frames('SendMessage')).toEqual([])
+    expect(texts(wrapper)).toHaveLength(20)
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('断网了')
+    wrapper.unmount()
+  })
+
+  it('sends nothing without a session token', async () => {
+    const { wrapper } = await openChat()
+    setToken('')
+    await wrapper.find('textarea').setValue('x')
+    await wrapper.find('.input-bar__send').trigger('click')
+    expect(frames('SendMessage')).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('while covered, rows wait in the store and are appended when the screen shows again', async () => {
+    const { wrapper, page } = await openChat()
+    pageRuntime().fire(page, 'hide')
+    receive('一')
+    receive('二')
+    await flushPromises()
+    expect(texts(wrapper)).toHaveLength(20)
+    expect(useWSChatStore().receiveMessage).toHaveLength(2)
+    pageRuntime().fire(page, 'show')
+    await flushPromises()
+    expect(texts(wrapper).slice(-2)).toEqual(['一', '二'])
+    expect(wrapper.findAll('.bubbles__row').slice(-2).map((r) => r.attributes('id'))).toEqual(['msg20', 'msg21'])
+    expect(frames('UpdateReadMessage')).toHaveLength(1)
+    expect(fake.requests.filter((r) => r.url.includes('addDialog'))).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('the first live row of a chat without history gets display id 1', async () => {
+    history = () => ({ code: 200, msg: '', data: { list: [], pagination: { currentPage: 1, pageSize: 20, total: 0 } } })
+    const { wrapper } = await openChat()
+    expect(wrapper.text()).toContain('空')
+    receive('第一句')
+    await flushPromises()
+    expect(wrapper.find('.bubbles__row').attributes('id')).toBe('msg1')
+    wrapper.unmount()
+  })
+
+  it('the back arrow switches to the message centre; closing forgets the partner, so later messages wait in the list', async () => {
+    const { wrapper } = await openChat()
+    await wrapper.find('button[aria-label="返回"]').trigger('click')
+    await flushPromises()
+    expect(pageRuntime().top.value!.def.path).toBe('pages/message/MessageCenter/index')
+    expect(useAddressBookStore().friend.friendId).toBe('')
+    receive('后来的')
+    expect(useWSChatStore().recentlys).toMatchObject([{ receiveId: LISI, unreadNum: 1, lastMsgContent: '后来的' }])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a refused page: the server message, then the failure', { code: 500, msg: '服务器内部错误', data: null }, ['服务器内部错误', '服务器内部错误'], null],
+    ['an answer without data', { code: 200, msg: '', data: null }, ['获取消息失败:200'], null],
+    ['a record it cannot read', { code: 200, msg: '', data: { list: [record(1, LISI, { contentType: 'image', content: '{oops' })], pagination: { currentPage: 1 } } }, [], '抛出异常：'],
+  ])('history: %s', async (_, answer, toasts, logged) => {
+    history = () => answer
+    const { wrapper } = await openChat()
+    expect(toastTitles(fake)).toEqual(toasts)
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    if (logged) expect(errors.some((e) => e[0] === logged)).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('a refused registration of the conversation says "新增对话" with the reason and the chat still works', async () => {
+    fake.setHttp((req) => ok(req.url.includes('addDialog') ? { code: 400, msg: '联系人不存在', data: null } : history(req)))
+    const { wrapper } = await openChat()
+    expect(toastTitles(fake)).toEqual(['联系人不存在', '新增对话联系人不存在'])
+    expect(texts(wrapper)).toHaveLength(20)
+    wrapper.unmount()
+  })
+})
+
+describe('titles', () => {
+  it.each([
+    ['a one-to-one chat', `/pages/message/instantmsg/ImChat/index?friendId=${LISI}`, '聊天室'],
+    ['a group chat', '/pages/message/instantmsg/ImChatGroup/ChatGroup/index?groupId=g1', '群聊'],
+  ])('%s opened without a name keeps its own title', async (_, url, title) => {
+    const { wrapper, page } = await openChat(url)
+    expect(wrapper.find('.system-bar__title').text()).toBe(title)
+    expect(page.title.value).toBe(title)
+    wrapper.unmount()
+  })
+})
+
+describe('the group chat', () => {
+  const GROUP = 'g1'
+  const groupRecord = (n: number, over: Record<string, unknown> = {}) => ({ id: `m${n}`, sendUserId: LISI, sendTime: '2025-03-05 08:00:00', msgType: 'text', msgContent: `群消息${n}`, ...over })
+  const receiveGroup = (text: string, groupId = GROUP) =>
+    socket.receive({ method: 'receiveMessageGroup', toGroupId: groupId, toGroupName: '项目群', formUserId: LISI, realName: '李四', account: 'lisi', messageType: 'text', formMessage: text, dateTime: '2025-03-05 09:00:00' })
+
+  beforeEach(() => {
+    history = (req) => ({ code: 200, msg: '', data: { list: [groupRecord(2), groupRecord(1, { msgType: 'system', msgContent: '李四 创建了群聊' })], pagination: { currentPage: (req.data as { currentPage: number }).currentPage } } })
+  })
+
+  it('makes the group current, loads its history with system lines and registers the conversation as a group', async () => {
+    const { wrapper } = await openChat(`/pages/message/instantmsg/ImChatGroup/ChatGroup/index?groupId=${GROUP}&name=项目群`)
+    expect(useAddressBookStore().groupInfo.groupId).toBe(GROUP)
+    expect(fake.requests.find((r) => r.url.includes('listGroupMsg'))!.data).toEqual({ sord: 'desc', keyword: null, groupId: GROUP, currentPage: 1, pageSize: 20 })
+    expect(fake.requests.find((r) => r.url.includes('addDialog'))!.data).toEqual({ receiveId: GROUP, type: 2 })
+    expect(texts(wrapper)).toEqual(['李四 创建了群聊', '群消息2'])
+    expect(wrapper.find('.bubbles__system').text()).toBe('李四 创建了群聊')
+    wrapper.unmount()
+  })
+
+  it('appends messages of this group with one group read frame; another group waits as an update', async () => {
+    const { wrapper } = await openChat(`/pages/message/instantmsg/ImChatGroup/ChatGroup/index?groupId=${GROUP}&name=项目群`)
+    receiveGroup('大家好')
+    receiveGroup('别的群', 'g2')
+    await flushPromises()
+    expect(texts(wrapper).at(-1)).toBe('大家好')
+    expect(frames('UpdateReadMessageGroup')).toEqual([{ method: 'UpdateReadMessageGroup', token: 'tok-1', formGroupId: GROUP }])
+    expect(useWSChatStore().recentlys).toMatchObject([{ receiveId: 'g2', type: 2, lastMsgContent: '李四：别的群' }])
+    await wrapper.find('textarea').setValue('收到')
+    await wrapper.find('.input-bar__send').trigger('click')
+    expect(frames('SendMessageGroup')).toEqual([{ method: 'SendMessageGroup', token: 'tok-1', toGroupId: GROUP, messageType: 'text', messageContent: '收到' }])
+    wrapper.unmount()
+  })
+
+  it('"more" opens the group information page; closing the screen forgets the group', async () => {
+    const { wrapper, page } = await openChat(`/pages/message/instantmsg/ImChatGroup/ChatGroup/index?groupId=${GROUP}&name=项目群`)
+    await wrapper.find('button[aria-label="更多"]').trigger('click')
+    await flushPromises()
+    expect(pageRuntime().top.value!.def.path).toBe('pages/message/instantmsg/ImChatGroup/ImChatOption/index')
+    expect(pageRuntime().top.value!.query).toEqual({ id: GROUP })
+    // Covered by the information page, the group is still the open chat.
+    expect(useAddressBookStore().groupInfo.groupId).toBe(GROUP)
+    await pageRuntime().navigateBack()
+    expect(pageRuntime().top.value).toBe(page)
+    await pageRuntime().navigateBack()
+    expect(useAddressBookStore().groupInfo.groupId).toBe('')
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,131 @@
+import { ImgEmoJiList } from '../../config/emoji'
+import { formatDate, getUserRecord } from '../../common/helper'
+import type { ChatContent, ChatRow, FileContent, ImageContent, TextContent } from '../../store/wschat'
+import { messageContent } from '../../utils/chatContent'
+
+const EMOJI_BY_ALT = new Map(ImgEmoJiList.flat().map((entry) => [entry.alt, entry.url]))
+const TOKEN = /\[[^[\]()|]*\]/g
+
+/** Takes the emoji tokens ("[100]"…"[219]") out of a text, in order; other bracketed words stay. */
+export function extractEmoji(text: string): TextContent {
+  const emoji: string[] = []
+  const rest = text.replace(TOKEN, (token) => {
+    const url = EMOJI_BY_ALT.get(token)
+    if (url === undefined) return token
+    emoji.push(url)
+    return ''
+  })
+  return { text: rest, emoji }
+}
+
+/** A picture larger than the bubble's limit (in px) shrinks to it, keeping its aspect ratio. */
+export function fitPicture(w: number, h: number, limit: number): { w: number; h: number } {
+  if (!(w > limit || h > limit)) return { w, h }
+  const ratio = w / h
+  return ratio > 1 ? { w: limit, h: limit / ratio } : { w: limit * ratio, h: limit }
+}
+
+const trimNumber = (value: number) => value.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
+
+/** "0B", "500B", "1.5KB", "1MB". */
+export function formatFileSize(bytes: number | string | null | undefined): string {
+  const size = Number(bytes)
+  if (!size) return '0B'
+  if (size < 1024) return `${size}B`
+  if (size < 1048576) return `${trimNumber(size / 1024)}KB`
+  return `${trimNumber(size / 1048576)}MB`
+}
+
+/** Gets a row ready to draw: emoji out of texts, pictures fitted, file sizes as text. */
+export function prepareRow(row: ChatRow, pictureLimit: number): ChatRow {
+  if (row.type !== 'user') return row
+  const { msg } = row
+  if (msg.type === 'text') {
+    const content = msg.content as TextContent
+    const { text, emoji } = extractEmoji(content.text ?? '')
+    msg.content = { ...content, text, emoji: [...(content.emoji ?? []), ...emoji] }
+  } else if (msg.type === 'image') {
+    const content = msg.content as ImageContent
+    const w = Number(content.w)
+    const h = Number(content.h)
+    if (w > 0 && h > 0) msg.content = { ...content, ...fitPicture(w, h, pictureLimit) }
+  } else if (msg.type === 'file') {
+    const content = msg.content as FileContent
+    msg.content = { ...content, fileSizeName: formatFileSize(content.fileSize) }
+  }
+  return row
+}
+
+/** A stored message as both histories give it, after the group's field names are mapped. */
+export interface StoredMessage {
+  id: string
+  sendUserId: string
+  sendTime: string
+  kind: string
+  body: string
+  system: boolean
+  systemText: string
+}
+
+function storedContent(message: StoredMessage, origin: string): ChatContent {
+  if (message.kind === 'system') return { text: message.systemText }
+  const content = messageContent(message.kind, message.body, message.body, origin)
+  if (message.kind !== 'file') return content
+  const file = content as FileContent
+  return { ...file, fileSizeName: formatFileSize(file.fileSize) }
+}
+
+export interface BuildOptions {
+  /** The signed-in user's id: their rows are drawn on the right. */
+  selfId: string
+  /** Base of the addresses of stored files. */
+  origin: string
+  /** Page number as the answer gives it: page 1 is the newest. */
+  currentPage: number
+  pictureLimit: number
+  /** Display ids of older pages; 1 to 1000. */
+  randomId?: () => number
+}
+
+const randomDisplayId = () => Math.floor(Math.random() * 1000) + 1
+
+/** Rows of one history page (newest first); throws when a record cannot be read. */
+export function buildHistoryRows(messages: StoredMessage[], options: BuildOptions): ChatRow[] {
+  const newest = Number(options.currentPage) === 1
+  const randomId = options.randomId ?? randomDisplayId
+  return messages.map((message, position) => {
+    const content = storedContent(message, options.origin)
+    if (message.system) return { type: 'system', msg: { type: 'text', content } }
+    const sender = getUserRecord(message.sendUserId)
+    const sent = formatDate(message.sendTime, 'yyyy-MM-dd HH:mm:ss')
+    const row: ChatRow = {
+      type: 'user',
+      msg: {
+        id: newest ? position : randomId(),
+        msgId: message.id,
+        type: message.kind,
+        datetime: sent,
+        time: sent,
+        userinfo: {
+          uid: message.sendUserId === options.selfId ? 0 : 1,
+          formId: message.sendUserId,
+          username: sender.F_Name ?? '',
+          face: sender.F_HeadIcon || '',
+        },
+        content,
+      },
+    }
+    return prepareRow(row, options.pictureLimit)
+  })
+}
+
+/**
+ * Display ids of rows that arrive live: one more than the id of the last row of the shown list
+ * (newest first, so the oldest loaded row), counting on; 1 when nothing is shown.
+ */
+export function assignLiveIds(shown: readonly ChatRow[], incoming: ChatRow[]): ChatRow[] {
+  const last = shown[shown.length - 1]
+  let next = last ? (Number(last.msg.id) || 0) + 1 : 1
+  for (const row of incoming) row.msg.id = next++
+  return incoming
+}

@@ -1,0 +1,6 @@
+export { default as ChatRoom } from './ChatRoom.vue'
+export * from './chatRows'
+export * from './types'
+export { useChatHistory, fromChatRecord, fromGroupRecord } from './useChatHistory'
+export { useSocketWatch } from './useSocketWatch'
+export { useSendMessage, type SendKind } from './useSendMessage'

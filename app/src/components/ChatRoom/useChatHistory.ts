@@ -1,0 +1,78 @@
+import { markRaw, type Ref } from 'vue'
+import { Global } from '../../config'
+import { platform } from '../../platform'
+import { toast } from '../../common/helper'
+import { listChatMessage, type ChatHistoryRecord } from '../../api/imreply'
+import { ImGroupApi, type GroupHistoryRecord } from '../../api/imgroup'
+import { useLoginStore } from '../../store/useLoginStore'
+import { useWSChatStore } from '../../store/wschat'
+import { buildHistoryRows, type StoredMessage } from './chatRows'
+import { PICTURE_LIMIT_RPX, type ChatPaging, type ChatTarget } from './types'
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** One-to-one records name the kind in `contentType`; a system line is marked by `msgType`. */
+export const fromChatRecord = (record: ChatHistoryRecord): StoredMessage => ({
+  id: text(record.id),
+  sendUserId: text(record.sendUserId),
+  sendTime: text(record.sendTime),
+  kind: text(record.contentType),
+  body: text(record.content),
+  system: record.msgType === 'system',
+  systemText: text(record.msgContent),
+})
+
+/** Group records carry kind and content in `msgType` and `msgContent`, system lines too. */
+export const fromGroupRecord = (record: GroupHistoryRecord): StoredMessage => ({
+  id: text(record.id),
+  sendUserId: text(record.sendUserId),
+  sendTime: text(record.sendTime),
+  kind: text(record.msgType),
+  body: text(record.msgContent),
+  system: record.msgType === 'system',
+  systemText: text(record.msgContent),
+})
+
+const messageOf = (err: unknown): string =>
+  err && typeof err === 'object' && 'message' in err ? text((err as { message: unknown }).message) : ''
+
+/** The history, paged from the newest backwards: page n of the paging list in chat-record mode. */
+export function useChatHistory(target: ChatTarget, paging: Ref<ChatPaging | null | undefined>) {
+  const chat = useWSChatStore()
+  const login = useLoginStore()
+
+  async function queryPage(currentPage: number, pageSize: number) {
+    let rows
+    try {
+      const res =
+        target.kind === 'user'
+          ? await listChatMessage(target.id, currentPage, pageSize)
+          : await ImGroupApi.listGroupMsg(target.id, currentPage, pageSize)
+      if (res?.code !== 200 || !res.data) throw new Error(`获取消息失败:${text(res?.code)}${text(res?.msg)}`)
+      chat.messageListWSChat({ list: res.data.list ?? [], pagination: (res.data.pagination ?? {}) as unknown as Record<string, unknown> })
+    } catch (err) {
+      console.error(err)
+      toast(messageOf(err) || '获取消息失败')
+      paging.value?.fail()
+      return
+    }
+    try {
+      const page = chat.messageList
+      const records = page.list as Array<ChatHistoryRecord & GroupHistoryRecord>
+      rows = buildHistoryRows(records.map(target.kind === 'user' ? fromChatRecord : fromGroupRecord), {
+        selfId: login.user.id,
+        origin: Global.originUrl(),
+        currentPage: Number(page.pagination.currentPage ?? currentPage),
+        pictureLimit: platform.device.rpxToPx(PICTURE_LIMIT_RPX),
+      })
+    } catch (err) {
+      console.error('抛出异常：', err)
+      paging.value?.fail()
+      return
+    }
+    // Shown rows never change: kept out of the paging list's reactivity, long histories stay cheap to update.
+    await paging.value?.complete(rows.map((row) => markRaw(row)))
+  }
+
+  return { queryPage }
+}

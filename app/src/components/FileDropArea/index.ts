@@ -1,0 +1,1 @@
+export { default as FileDropArea } from './FileDropArea.vue'

@@ -1,0 +1,1 @@
+export { default as VoiceRecorder } from './VoiceRecorder.vue'
