@@ -1,0 +1,172 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { Global } from '../../../../../config'
+import { toast } from '../../../../../common/helper'
+import { pageRuntime } from '../../../../../platform/runtime'
+import { delDialog, dialogToUp, listDialog } from '../../../../../api/imreply'
+import { getToken } from '../../../../../utils/request'
+import { socketSend } from '../../../../../utils/socket'
+import { useWSChatStore } from '../../../../../store/wschat'
+import { useAddressBookStore } from '../../../../../store/modules/addressBook'
+import { debounce } from '../../debounce'
+import { decorateEntries, mergeUpdates, movePinned, nextPinOrder, type ConversationEntry } from './conversations'
+
+export const IM_CHAT_PAGE = '/pages/message/instantmsg/ImChat/index'
+export const GROUP_CHAT_PAGE = '/pages/message/instantmsg/ImChatGroup/ChatGroup/index'
+export const PAGE_SIZE = 30
+export const TAP_DELAY = 300
+
+export type RowAction = '置顶' | '取消置顶' | '删除'
+
+/** What the controller needs of the paging list. */
+export interface ConversationPaging {
+  reload(): void
+  complete(rows: ConversationEntry[]): unknown
+  fail(): void
+  setList(rows: ConversationEntry[]): void
+}
+
+const messageOf = (err: unknown): string => {
+  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message ?? '')
+  return err === undefined || err === null ? '' : String(err)
+}
+
+/** The conversation rows of the messages tab: loading, searching, opening, row actions, live merging. */
+export function useMessageList(paging: Ref<ConversationPaging | null | undefined>, now: () => number = Date.now) {
+  const chat = useWSChatStore()
+  const book = useAddressBookStore()
+  const search = ref('')
+  const entries = shallowRef<ConversationEntry[]>([])
+
+  function show(list: ConversationEntry[]) {
+    entries.value = list
+    paging.value?.setList(list)
+  }
+
+  async function fetchEntries(): Promise<ConversationEntry[]> {
+    const res = await listDialog(search.value)
+    if (res?.code !== 200 || !res.data) throw new Error('获取消息列表失败')
+    return decorateEntries(res.data, Global.originUrl())
+  }
+
+  function failed(err: unknown) {
+    toast(`获取消息列表失败${messageOf(err)}`)
+    paging.value?.fail()
+  }
+
+  /** The paging list asks for its (only) page. */
+  async function queryList() {
+    try {
+      const list = await fetchEntries()
+      entries.value = list
+      await paging.value?.complete(list)
+    } catch (err) {
+      failed(err)
+    }
+  }
+
+  /** Loads the list again and shows it in place of the current one. */
+  async function replaceList() {
+    try {
+      show(await fetchEntries())
+    } catch (err) {
+      failed(err)
+    }
+  }
+
+  function reloadList() {
+    if (entries.value.length) return replaceList()
+    paging.value?.reload()
+  }
+
+  function setSearch(value: string) {
+    search.value = value ?? ''
+    paging.value?.reload()
+  }
+
+  const openEntry = debounce(TAP_DELAY, (entry: ConversationEntry) => {
+    const token = getToken()
+    if (entry.type === 2) {
+      if (entry.unreadNum > 0 && token) socketSend(JSON.stringify({ method: 'UpdateReadMessageGroup', token, formGroupId: entry.receiveId }))
+      pageRuntime()
+        .navigateTo(`${GROUP_CHAT_PAGE}?groupId=${entry.receiveId}&name=${entry.name}`)
+        .catch((err) => console.error('toSesscton错误:', err))
+      return
+    }
+    book.setFriend({ friendHeadurl: entry.url, friendNnick: entry.name, friendId: entry.friendId })
+    if (entry.unreadNum > 0 && token) socketSend(JSON.stringify({ method: 'UpdateReadMessage', token, formUserId: entry.friendId }))
+    // The chat page reads both values exactly as given.
+    pageRuntime()
+      .navigateTo(`${IM_CHAT_PAGE}?name=${entry.name}&friendId=${entry.friendId}`)
+      .catch((err) => console.error('toSesscton错误:', err))
+  })
+
+  async function remove(entry: ConversationEntry, index: number) {
+    try {
+      await delDialog(entry.receiveId, entry.type)
+    } catch (err) {
+      toast(messageOf(err))
+      console.error('删除消息', err)
+      return
+    }
+    const list = [...entries.value]
+    // The row is found where it was tapped, unless the list changed meanwhile.
+    const at = list[index]?.dialogId === entry.dialogId ? index : list.findIndex((e) => e.dialogId === entry.dialogId)
+    if (at >= 0) list.splice(at, 1)
+    show(list)
+  }
+
+  async function pin(entry: ConversationEntry, sort: number) {
+    try {
+      await dialogToUp(entry.receiveId, entry.type, sort)
+    } catch (err) {
+      toast(messageOf(err))
+      console.error('置顶消息失败', err)
+      return false
+    }
+    return true
+  }
+
+  const rowAction = debounce(TAP_DELAY, async (action: RowAction, entry: ConversationEntry, index: number) => {
+    try {
+      if (action === '删除') return await remove(entry, index)
+      if (action === '置顶') {
+        const sort = nextPinOrder(entries.value)
+        if (await pin(entry, sort)) show(movePinned(entries.value, entry, sort))
+        return
+      }
+      if (action === '取消置顶') {
+        if (await pin(entry, 0)) paging.value?.reload()
+      }
+    } catch (err) {
+      console.error('消息操作错误:', err)
+    }
+  })
+
+  function setOpened(entry: ConversationEntry, state: string) {
+    entry.isOpened = state
+  }
+
+  /** Pending updates of the chat store into the shown list; the store's list is emptied after. */
+  function mergePending() {
+    const updates = chat.recentlys
+    if (!Array.isArray(updates) || updates.length === 0) return
+    const result = mergeUpdates(entries.value, updates, now)
+    if (result.reload) {
+      replaceList()
+      chat.unreadNumsWSChat([])
+      return
+    }
+    if (result.entries.length) show(decorateEntries(result.entries, Global.originUrl()))
+    chat.unreadNumsWSChat([])
+  }
+
+  let watching = false
+  /** From the first display on, every change of the chat store merges what is pending. */
+  function watchStore() {
+    if (watching) return
+    watching = true
+    chat.$subscribe(() => mergePending(), { detached: true })
+  }
+
+  return { search, entries, queryList, replaceList, reloadList, setSearch, openEntry, rowAction, setOpened, mergePending, watchStore }
+}

@@ -1,0 +1,29 @@
+import { ref } from 'vue'
+import { toast } from '../../../../common/helper'
+import { addDialog } from '../../../../api/imreply'
+import { onLoad, onShow, onUnload, setPageTitle, useCurrentPage } from '../../../../platform/runtime'
+import { useAddressBookStore } from '../../../../store/modules/addressBook'
+
+const messageOf = (err: unknown): string =>
+  err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : ''
+
+/** The one-to-one chat page: the partner from the query, the conversation registered on every display. */
+export function useImChat() {
+  const book = useAddressBookStore()
+  const query = useCurrentPage()?.query ?? {}
+  // Known before the page's load event: the history list asks for its first page as it mounts.
+  const friendId = ref(query.friendId ?? '')
+  const title = ref(query.name || '聊天室')
+
+  onLoad((q) => {
+    friendId.value = q.friendId ?? ''
+    if (q.name) title.value = q.name
+    setPageTitle(title.value)
+  })
+  onShow(() => {
+    addDialog(friendId.value, 1).catch((err) => toast(`新增对话${messageOf(err)}`))
+  })
+  onUnload(() => book.unfriend())
+
+  return { friendId, title }
+}

@@ -1,0 +1,54 @@
+import { GROUP_MANAGER, GROUP_OWNER, type GroupData, type GroupInfo, type GroupPersonalSettings } from '../../../../../api/imgroup'
+
+/** The clearing rules in the order offered; the chosen text itself is stored. */
+export const CLEAR_RULES = ['每日24:00自动清空当天的聊天记录', '15分钟无新消息自动清空', '双方连接断开且超过15分钟后自动清空'] as const
+
+export const NAME_MAX = 20
+export const NICKNAME_MAX = 20
+export const NOTICE_MAX = 512
+
+/** The owner and managers edit the group's own data; everyone edits their own settings. */
+export const canEditGroup = (role: unknown) => Number(role) === GROUP_OWNER || Number(role) === GROUP_MANAGER
+
+export interface EditForm {
+  groupName: string
+  groupNickname: string
+  groupUserNickname: string
+  groupNotice: string
+  groupAvatar: string
+  msgNotDisturb: number
+  openAutoDelMsgRecord: number
+  autoDelMsgRecordRule: string
+}
+
+export function formOf(record: Partial<GroupInfo> | null): EditForm {
+  return {
+    groupName: record?.groupName ?? '',
+    groupNickname: record?.groupNickname ?? '',
+    groupUserNickname: record?.groupUserNickname ?? '',
+    groupNotice: record?.groupNotice ?? '',
+    groupAvatar: record?.groupAvatar ?? '',
+    msgNotDisturb: Number(record?.msgNotDisturb) === 1 ? 1 : 0,
+    openAutoDelMsgRecord: Number(record?.openAutoDelMsgRecord) === 1 ? 1 : 0,
+    autoDelMsgRecordRule: record?.autoDelMsgRecordRule ?? '',
+  }
+}
+
+/** The rule row is there only while clearing is on and the user may change it. */
+export const showsRuleRow = (form: EditForm, allowed: boolean) => allowed && form.openAutoDelMsgRecord === 1
+
+/** What "保存" sends: always the personal settings, the group's data only when the user may edit it. */
+export function saveRequests(groupId: string, form: EditForm, allowed: boolean): { personal: GroupPersonalSettings; group: GroupData | null } {
+  const personal = { groupId, groupNickname: form.groupNickname, groupUserNickname: form.groupUserNickname, msgNotDisturb: form.msgNotDisturb }
+  const group = allowed
+    ? {
+        groupId,
+        groupName: form.groupName,
+        groupAvatar: form.groupAvatar,
+        groupNotice: form.groupNotice,
+        openAutoDelMsgRecord: form.openAutoDelMsgRecord,
+        autoDelMsgRecordRule: form.autoDelMsgRecordRule,
+      }
+    : null
+  return { personal, group }
+}

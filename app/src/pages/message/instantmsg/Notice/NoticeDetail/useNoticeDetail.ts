@@ -1,0 +1,43 @@
+import { computed, ref } from 'vue'
+import { onLoad } from '../../../../../platform/runtime'
+import { platform } from '../../../../../platform'
+import { getMessageInfo, type MessageDetail } from '../../../../../api/message'
+import { formatDate } from '../../../../../common/helper'
+import { linkOf, sanitizeNotice } from './sanitizeNotice'
+
+const describeCode = (err: unknown) => (err && typeof err === 'object' && 'code' in err ? (err as { code: unknown }).code : err)
+
+/** One notice: its title, sender, time and the sanitised body. */
+export function useNoticeDetail() {
+  const detail = ref<MessageDetail | null>(null)
+  const time = computed(() => (detail.value ? formatDate(detail.value.lastModifyTime, 'yyyy-MM-dd hh:mm') : ''))
+  const body = computed(() => sanitizeNotice(detail.value?.bodyText))
+
+  async function load(id: string): Promise<void> {
+    try {
+      const res = await getMessageInfo(id)
+      if (res.code !== 200) {
+        console.error(`获取公告详情失败,code=${res.code}`)
+        return
+      }
+      detail.value = res.data
+    } catch (err) {
+      console.error(`获取公告详情失败,code=${describeCode(err)}`)
+    }
+  }
+
+  /** Links leave the app for the system browser instead of replacing the app's page. */
+  function onBodyClick(event: MouseEvent): void {
+    const href = linkOf(event.target)
+    const onLink = event.target instanceof Element && event.target.closest('a')
+    if (!onLink) return
+    event.preventDefault()
+    if (href) platform.device.openURL(href)
+  }
+
+  onLoad((query) => {
+    if (query.notifyid) void load(query.notifyid)
+  })
+
+  return { detail, time, body, load, onBodyClick }
+}

@@ -1,0 +1,150 @@
+import dayjs from 'dayjs'
+import type { ClockInInfo, TimePoint } from '../../../api/checkin'
+import type { Coordinates } from '../../../platform/position'
+import { readDate } from '../../../common/dates'
+
+// The clock-in screen's rules, apart from the screen so that they can be checked one by one.
+
+export const WAITING_LABEL = '等待打卡'
+
+export interface RankInfo extends Partial<ClockInInfo> {
+  startTime: string
+  endTime: string
+  ruleName: string
+  latitude?: number
+  longitude?: number
+  scope?: number
+  startStatus?: number
+  endStatus?: number
+}
+
+export interface ClockLabels {
+  startClockName: string
+  endClockName: string
+  startStatus?: number
+  endStatus?: number
+}
+
+export interface ClockButton {
+  clockTip: string
+  canClock: boolean
+}
+
+/** Epoch ms of a point in time, or null when it is empty or cannot be read. */
+export function readPoint(point: TimePoint | unknown): number | null {
+  if (typeof point === 'number') return Number.isFinite(point) ? point : null
+  if (typeof point !== 'string' || point.trim() === '') return null
+  const text = point.trim()
+  if (/^-?\d+$/.test(text)) return Number(text)
+  let ms = Date.parse(text)
+  if (Number.isNaN(ms)) ms = readDate(text).getTime()
+  return Number.isNaN(ms) ? null : ms
+}
+
+/** "HH:mm" of a point in time; empty when it cannot be read. */
+export function hourMinute(point: TimePoint | unknown): string {
+  const ms = readPoint(point)
+  return ms === null ? '' : dayjs(ms).format('HH:mm')
+}
+
+/** Strictly between the bounds; an unreadable bound puts every moment outside. */
+export function withinWindow(now: number, from: TimePoint, to: TimePoint): boolean {
+  const start = readPoint(from)
+  const end = readPoint(to)
+  return start !== null && end !== null && start < now && now < end
+}
+
+/** Which clock-in the windows allow now. The start window wins where both are open. */
+export function clockScope(info: Partial<ClockInInfo>, now: number): ClockButton {
+  if (withinWindow(now, info.flexibilityStartTime1, info.flexibilityStartTime2)) {
+    return info.clockInStartState === 1 ? { clockTip: '已完成', canClock: false } : { clockTip: '上班打卡', canClock: true }
+  }
+  if (withinWindow(now, info.flexibilityEndTime1, info.flexibilityEndTime2)) {
+    return info.clockInEndState === 1 ? { clockTip: '已完成', canClock: false } : { clockTip: '下班打卡', canClock: true }
+  }
+  return { clockTip: '非打卡时间', canClock: false }
+}
+
+/** The label under a clock-in item: waiting, the time it was made, or missed. */
+export function stateLabel(state: unknown, clockedAt: TimePoint): string {
+  switch (state) {
+    case 0:
+      return WAITING_LABEL
+    case 1:
+      return hourMinute(clockedAt)
+    case 9:
+      return '缺卡'
+    default:
+      return ''
+  }
+}
+
+export function scopeTip({ clockTip, canClock }: ClockButton): string {
+  if (clockTip === '已完成') return '已完成打卡'
+  return canClock ? '等待打卡' : '当前时间不可打卡'
+}
+
+interface Office {
+  latitude?: number
+  longitude?: number
+  scope?: number
+}
+
+function readOffice(gc: unknown): Office {
+  if (typeof gc !== 'string') return {}
+  try {
+    const value = JSON.parse(gc) as Record<string, unknown>
+    const num = (v: unknown) => (v === null || v === undefined || v === '' ? undefined : Number(v))
+    return { latitude: num(value?.latitude), longitude: num(value?.longitude), scope: num(value?.scope) }
+  } catch (err) {
+    console.error('打卡范围解析失败', err)
+    return {}
+  }
+}
+
+/** Every field of the answer, plus what the screen reads under its own names. */
+export function toRankInfo(data: ClockInInfo): RankInfo {
+  return {
+    ...data,
+    startTime: hourMinute(data.standardStartTime),
+    endTime: hourMinute(data.standardEndTime),
+    ruleName: data.groupName,
+    ...readOffice(data.gc),
+    startStatus: data.clockInStartState,
+    endStatus: data.clockInEndState,
+  }
+}
+
+export function toLabels(data: ClockInInfo): ClockLabels {
+  return {
+    startClockName: stateLabel(data.clockInStartState, data.clockInStartTime),
+    endClockName: stateLabel(data.clockInEndState, data.clockInEndTime),
+    startStatus: data.clockInStartState,
+    endStatus: data.clockInEndState,
+  }
+}
+
+const EARTH_RADIUS_KM = 6378.137
+const radians = (deg: number) => (deg * Math.PI) / 180
+
+/** Whole metres on the great circle: the km value rounded to four decimals, times 1000, cut. */
+export function distanceMetres(a: Coordinates, b: Coordinates): number {
+  const lat1 = radians(a.latitude)
+  const lat2 = radians(b.latitude)
+  const dLat = lat1 - lat2
+  const dLng = radians(a.longitude) - radians(b.longitude)
+  const angle = 2 * Math.asin(Math.sqrt(Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2))
+  const km = Math.round(angle * EARTH_RADIUS_KM * 10000) / 10000
+  return Math.trunc(km * 1000)
+}
+
+/**
+ * Inside the office area. Without a device position nobody is inside, whatever the distance says:
+ * a distance of 0 that was never measured must not count as being at the office.
+ */
+export function isInArea(position: Coordinates | null, distance: number, scope: number | undefined): boolean {
+  return position !== null && typeof scope === 'number' && Number.isFinite(scope) && distance <= scope
+}
+
+/** The value sent as `clockInOutside`. */
+export const outsideFlag = (inArea: boolean): 0 | 1 => (inArea ? 0 : 1)

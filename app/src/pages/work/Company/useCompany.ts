@@ -1,0 +1,56 @@
+import { ref } from 'vue'
+import { platform } from '../../../platform'
+import { listSource, type AccountSet } from '../../../api/oauth'
+import { useLoginStore } from '../../../store/useLoginStore'
+import { routeTo, WORKBENCH_PAGE } from '../../../common/router'
+import { toast } from '../../../common/helper'
+
+export type AccountSetRow = AccountSet & { checked: boolean }
+
+export const SWITCH_SUCCESS_EVENT = 'switchAccountSuccess'
+export const CHANGE_COMPANY_EVENT = 'CHANGE_COMPANY_EVENT'
+
+export function useCompany() {
+  const login = useLoginStore()
+  const list = ref<AccountSetRow[]>([])
+
+  async function loadList() {
+    try {
+      const res = await listSource()
+      if (res.code === 200 && res.data) {
+        const current = login.user.bindingId
+        list.value = res.data.map((entry) => ({ ...entry, checked: !!current && entry.bindingId === current }))
+      }
+    } catch (err) {
+      console.error('获取账套列表失败', err)
+    }
+  }
+
+  function handleRow(row: AccountSetRow) {
+    for (const entry of list.value) entry.checked = entry.bindingId === row.bindingId
+  }
+
+  async function confirmSelect() {
+    const chosen = list.value.filter((entry) => entry.checked)
+    if (chosen.length === 0) return
+    const target = chosen[0]!
+    try {
+      if (target.bindingId === login.user.bindingId) {
+        await routeTo(WORKBENCH_PAGE)
+        return
+      }
+      const res = await login.switchAccount({ bindingId: target.bindingId })
+      if (res?.code !== 200) return
+      platform.events.emit(SWITCH_SUCCESS_EVENT, res)
+      platform.events.emit(CHANGE_COMPANY_EVENT, res.data)
+      await routeTo(WORKBENCH_PAGE)
+    } catch (err) {
+      console.error('切换账套失败：', err)
+      toast((err as Error)?.message || '切换账套失败')
+    }
+  }
+
+  const handleAdd = () => routeTo('/pages/users/SignIn/AddBook/index?operation=switch')
+
+  return { list, loadList, handleRow, confirmSelect, handleAdd }
+}

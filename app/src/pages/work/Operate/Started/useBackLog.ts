@@ -1,0 +1,3 @@
+import { useTaskList } from '../useTaskList'
+
+export const useBackLog = () => useTaskList('started')
