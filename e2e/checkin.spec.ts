@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test'
+import { api, expect, test } from './fixtures'
+import { signIn, toast, topPage } from './support'
+
+// The demo office of "DEMO" and a point about 2 km north of it.
+const OFFICE = { latitude: 31.2049, longitude: 121.5903 }
+const FAR = { latitude: 31.2229, longitude: 121.5903 }
+
+/**
+ * Exact windows whatever the hour: the company's local clock is set so that it reads noon now,
+ * with the start window 10:00–14:00 around it. The clock-ins of earlier journeys are cleared.
+ */
+async function openStartWindow() {
+  const now = new Date()
+  const utcMinutes = now.getUTCHours() * 60 + now.getUTCMinutes()
+  await api('/api/test/attendance-rule', {
+    method: 'POST',
+    json: {
+      sourceCode: 'DEMO',
+      wideWindows: 0,
+      utcOffsetMinutes: 720 - utcMinutes,
+      startFrom: '10:00',
+      startTo: '14:00',
+      endFrom: '15:00',
+      endTo: '16:00',
+      ...OFFICE,
+      scope: 500,
+      clearRecords: true,
+    },
+  })
+}
+
+/** Opens a page as a tap on a push notification does. */
+async function openByPush(page: Page, pagePath: string) {
+  await page.evaluate((path) => {
+    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'notification-click', payload: { pagePath: path } } }))
+  }, pagePath)
+}
+
+async function openCheckIn(page: Page, account: string) {
+  await signIn(page, account)
+  await openByPush(page, '/pages/users/CheckIn/index')
+  await expect(page).toHaveTitle('打卡')
+}
+
+/** The day's clock-in information as the server keeps it for the signed-in user. */
+async function serverInfo(page: Page) {
+  const token = await page.evaluate(() => localStorage.getItem('KORVEL_Token'))
+  const res = await api<{ data: { clockInStartState: number; clockInStartOutside: number | null } }>(
+    '/api/checkin/clockin/getClockInInfo',
+    { headers: { Authorization: token ?? '' } },
+  )
+  return res.data
+}
+
+const clockButton = (page: Page) => topPage(page).locator('button.clock')
+
+test.beforeEach(openStartWindow)
+test.afterAll(async () => {
+  // Later journeys of this worker find the demo rule as seeded.
+  await api('/api/test/attendance-rule', { method: 'POST', json: { sourceCode: 'DEMO', wideWindows: 1, utcOffsetMinutes: 480, clearRecords: true } })
+})
+
+test.describe('at the office', () => {
+  test.use({ geolocation: OFFICE, permissions: ['geolocation'] })
+
+  test('clocks in: "打卡成功", the start item shows the time and the button "已完成"', async ({ page }) => {
+    await openCheckIn(page, 'liuyang')
+    const screen = topPage(page)
+    await expect(screen.getByText('部门：前端开发部')).toBeVisible()
+    // The standard times read in the shifted local clock of the rule, so only their form is fixed.
+    await expect(screen.locator('[data-item="start"] .item__name')).toHaveText(/^上班 \d{2}:\d{2}$/)
+    await expect(screen.getByText('已在打卡范围内（距打卡点0米）')).toBeVisible()
+    await expect(clockButton(page)).toContainText('上班打卡')
+    await expect(clockButton(page)).toContainText(/\d{2}:\d{2}:\d{2}/)
+
+    await clockButton(page).click()
+    await expect(toast(page, '打卡成功')).toBeVisible()
+    await expect(clockButton(page)).toContainText('已完成')
+    await expect(screen.getByText('已完成打卡')).toBeVisible()
+    await expect(screen.locator('[data-item="start"] .item__label')).toHaveText(/^\d{2}:\d{2}$/)
+    expect(await serverInfo(page)).toMatchObject({ clockInStartState: 1, clockInStartOutside: 0 })
+
+    await clockButton(page).click()
+    await expect(toast(page, '非打卡时间')).toBeVisible()
+  })
+
+  test('2 km away the tip says so, and the clock-in is recorded as outside the area', async ({ page, context }) => {
+    await openCheckIn(page, 'zhengkai')
+    await expect(topPage(page).getByText('已在打卡范围内（距打卡点0米）')).toBeVisible()
+    await context.setGeolocation(FAR)
+    // The screen reads the position again every 7 s.
+    await expect(topPage(page).getByText(/^不在打卡范围内（距打卡点20\d\d米）$/)).toBeVisible({ timeout: 15_000 })
+    await clockButton(page).click()
+    await expect(toast(page, '打卡成功')).toBeVisible()
+    expect(await serverInfo(page)).toMatchObject({ clockInStartState: 1, clockInStartOutside: 1 })
+  })
+})
+
+test.describe('without a position', () => {
+  test.use({ permissions: [] })
+
+  test('the button says "无法获取定位", a tap says it again and nothing is sent', async ({ page }) => {
+    await openCheckIn(page, 'hanxue')
+    await expect(clockButton(page)).toContainText('无法获取定位', { timeout: 15_000 })
+    const sent: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/api/checkin/clockin/clockIn')) sent.push(req.url())
+    })
+    await clockButton(page).click()
+    await expect(toast(page, '无法获取定位')).toBeVisible()
+    expect(sent).toEqual([])
+    expect(await serverInfo(page)).toMatchObject({ clockInStartState: 0 })
+  })
+})

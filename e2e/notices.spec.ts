@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { signIn, topPage } from './support'
+
+/** Opens a page as a tap on a push notification does. */
+async function openByPush(page: Page, pagePath: string) {
+  await page.evaluate((path) => {
+    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'notification-click', payload: { pagePath: path } } }))
+  }, pagePath)
+}
+
+const row = (page: Page, title: string) => topPage(page).locator('.row').filter({ hasText: title })
+
+test('a notice whose body holds a script and an onerror image shows its text and runs nothing', async ({ page }) => {
+  await signIn(page, 'wangwu')
+  await openByPush(page, '/pages/message/instantmsg/Notice/NoticeInfo/index')
+  await expect(page).toHaveTitle('通知公告')
+  const hostile = row(page, '信息安全提醒：谨防钓鱼邮件')
+  await expect(hostile).toContainText('发布者：系统管理员')
+  await expect(hostile.locator('.row__dot')).toBeVisible()
+  await hostile.click()
+
+  await expect(page).toHaveTitle('通知详细')
+  const body = topPage(page).locator('.notice__body')
+  await expect(body).toContainText('近期出现冒充IT部门的钓鱼邮件')
+  await expect(body).toContainText('如有疑问请联系信息中心。')
+  await expect(body.locator('script')).toHaveCount(0)
+  await expect(body.locator('img')).toHaveCount(1)
+  expect(await body.locator('img').getAttribute('onerror')).toBeNull()
+  await body.getByText('查看示例邮件').click()
+  await body.getByText('如有疑问请联系信息中心。').click()
+  const ran = await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>
+    return ['__noticeScriptRan', '__noticeOnerrorRan', '__noticeLinkRan', '__noticeClickRan'].filter((mark) => mark in w)
+  })
+  expect(ran).toEqual([])
+
+  // Back on the list the notice is read.
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveTitle('通知公告')
+  await expect(row(page, '信息安全提醒：谨防钓鱼邮件').locator('.row__dot')).toHaveCount(0)
+})
+
+test('links in a notice open outside the app without opener or referrer', async ({ page }) => {
+  await signIn(page, 'zhaoliu')
+  await openByPush(page, '/pages/message/instantmsg/Notice/NoticeInfo/index')
+  await row(page, '办公区网络升级维护通知').click()
+  const link = topPage(page).locator('.notice__body a')
+  await expect(link).toHaveText('信息中心公告页')
+  await expect(link).toHaveAttribute('target', '_blank')
+  await expect(link).toHaveAttribute('rel', 'noopener noreferrer')
+})
+
+test('the notice list finds a title by a search and says "暂无数据" only when nothing is loaded', async ({ page }) => {
+  await signIn(page, 'lisi')
+  await openByPush(page, '/pages/message/instantmsg/Notice/NoticeInfo/index')
+  await expect(topPage(page).locator('.row')).toHaveCount(7)
+  await topPage(page).getByPlaceholder('搜索').fill('春节')
+  await expect(topPage(page).locator('.row')).toHaveCount(1)
+  await topPage(page).getByPlaceholder('搜索').fill('没有这样的公告')
+  await expect(topPage(page).locator('.row')).toHaveCount(0)
+  await expect(topPage(page).getByText('暂无数据')).toHaveCount(0)
+})
+
+test('a system message of a pending task opens "待处理"', async ({ page }) => {
+  await signIn(page, 'zhangsan')
+  await openByPush(page, '/pages/message/instantmsg/System/SystemInfo/index')
+  await expect(page).toHaveTitle('系统消息')
+  await row(page, '您有一条待审批的请假申请').click()
+  await expect(page).toHaveTitle('待处理')
+})
+
+test('a notice-type system message opens as a notice', async ({ page }) => {
+  await signIn(page, 'zhangsan')
+  await openByPush(page, '/pages/message/instantmsg/System/SystemInfo/index')
+  await row(page, '新公告：关于2026年春节放假安排的通知').click()
+  await expect(page).toHaveTitle('通知详细')
+  await expect(topPage(page).locator('.notice__body')).toContainText('请及时查看')
+})
