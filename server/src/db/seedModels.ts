@@ -709,6 +709,55 @@ export const seedModels: SeedModel[] = [
 ]
 
 /** Approval routes by model code; a flow model without one here gets the default route. */
+/** A request already on its way: submitted by `author`, then decided step by step. */
+export interface SeedFlow {
+  model: string
+  author: string
+  daysAgo: number
+  values: Record<string, unknown>
+  /** Department fields, by the name of the department they hold. */
+  departments?: Record<string, string>
+  steps: Array<{ by: string; action: 'audit' | 'reject'; opinion: string; hoursLater: number }>
+}
+
+// Kept away from the accounts the journeys follow (zhangsan, lisi, wangwu, zhaoliu, admin start with
+// empty task lists, so their counts stay exact); wangwu only gains decided tasks.
+export const seedFlows: Record<string, SeedFlow[]> = {
+  [DEMO]: [
+    {
+      model: 'businessTrip',
+      author: 'xuming',
+      daysAgo: 3,
+      values: { destination: '广东省/深圳市/南山区', period: ['2027-01-05', '2027-01-08'], transport: '1', budget: 6800, purpose: '拜访深圳前海瑞达金融，洽谈年度服务续约' },
+      steps: [{ by: 'wangwu', action: 'audit', opinion: '同意，注意控制差旅费用', hoursLater: 20 }],
+    },
+    {
+      model: 'sealApply',
+      author: 'tangwei',
+      daysAgo: 1,
+      values: { sealTypes: ['2'], documentName: '2027年度市场推广服务合同', copies: 2, useDate: '2027-01-06', remark: '合同已经法务审核' },
+      steps: [{ by: 'wangwu', action: 'audit', opinion: '同意', hoursLater: 3 }],
+    },
+    {
+      // Rejected at the first node, which has no copy recipients, so nobody else is told.
+      model: 'expenseClaim',
+      author: 'sunli',
+      daysAgo: 2,
+      values: {
+        claimDate: '2026-12-18',
+        details: [
+          { itemType: '1', itemAmount: 860, itemDate: '2026-12-15', itemRemark: '南京客户拜访高铁票' },
+          { itemType: '2', itemAmount: 420, itemDate: '2026-12-15', itemRemark: '南京住宿一晚' },
+        ],
+        totalAmount: 1280,
+        remark: '12月南京客户拜访差旅',
+      },
+      departments: { costDept: '销售部' },
+      steps: [{ by: 'wangwu', action: 'reject', opinion: '住宿发票缺失，请补充后再次提交', hoursLater: 5 }],
+    },
+  ],
+}
+
 export function flowNodesOf(enCode: string, tenantCode: string): SeedFlowNode[] {
   const demo = tenantCode === DEMO
   switch (enCode) {

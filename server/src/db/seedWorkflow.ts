@@ -3,7 +3,8 @@ import { newId } from './ids.ts'
 import { authorOf, createRecord } from '../models/records.ts'
 import { validateValues } from '../models/fields.ts'
 import { searchField } from './formBuilders.ts'
-import { flowNodesOf, modelsOfTenant, seedMenus, seedRecords, type ModelIds } from './seedModels.ts'
+import { flowNodesOf, modelsOfTenant, seedFlows, seedMenus, seedRecords, type ModelIds, type SeedFlow } from './seedModels.ts'
+import { createWorkflow } from '../workflow/service.ts'
 
 /** Entries every member of the account set starts with as common applications (models by code, pages by name). */
 const STARTER_MODELS = new Set(['leaveApply', 'expenseClaim'])
@@ -120,5 +121,46 @@ export async function seedWorkflow(db: DB, now: number): Promise<void> {
       const author = await authorOf(db, member(record.author).bindingId)
       await createRecord(db, { model, author, values: checked.values, flowStatus: null, at: now - record.daysAgo * DAY_MS })
     }
+
+    for (const flow of seedFlows[code] ?? []) await seedFlow(db, tenant.id, models, member, flow, now)
+  }
+}
+
+/** A request submitted and taken through its first steps by the real engine, so every list shows true work. */
+async function seedFlow(
+  db: DB,
+  tenantId: string,
+  models: Map<string, ModelTable>,
+  member: (account: string) => { bindingId: string; userId: string },
+  flow: SeedFlow,
+  now: number,
+): Promise<void> {
+  const model = models.get(flow.model)
+  if (!model) throw new Error(`seed: a flow of ${flow.model}, a model this account set does not have`)
+  const values = { ...flow.values }
+  for (const [key, name] of Object.entries(flow.departments ?? {})) {
+    const department = await db.selectFrom('departments').select('id').where('tenantId', '=', tenantId).where('name', '=', name).executeTakeFirst()
+    if (!department) throw new Error(`seed: no department ${name} for a ${flow.model} flow`)
+    values[key] = department.id
+  }
+  const checked = validateValues(JSON.parse(model.formData), values)
+  if (!checked.ok) throw new Error(`seed: a ${flow.model} flow breaks its schema: ${checked.msg}`)
+  let clock = now - flow.daysAgo * DAY_MS
+  const workflow = createWorkflow(db, { now: () => clock })
+  const author = await authorOf(db, member(flow.author).bindingId)
+  const record = await createRecord(db, { model, author, values: checked.values, flowStatus: null, at: clock })
+  await workflow.submit({ tenantId, userId: author.userId, modelId: model.id, recordId: record.id, customize: '[]', values: checked.values })
+  for (const step of flow.steps) {
+    clock += step.hoursLater * 3_600_000
+    const caller = { tenantId, userId: member(step.by).userId }
+    const operator = await db
+      .selectFrom('flowTaskOperators')
+      .select('id')
+      .where('taskId', '=', record.id)
+      .where('userId', '=', caller.userId)
+      .where('state', 'in', ['pending', 'countersigning'])
+      .executeTakeFirst()
+    if (!operator) throw new Error(`seed: ${step.by} holds no open task of ${flow.author}'s ${flow.model}`)
+    await (step.action === 'audit' ? workflow.audit : workflow.reject)(caller, operator.id, step.opinion)
   }
 }

@@ -127,20 +127,22 @@ describe('values for the read-only view', () => {
       f.card('经办', [f.user('people', '经办人', { multiple: true })]),
       f.select('kind', '类型', f.options('差旅', '办公')),
       f.radio('level', '级别', f.options('高', '低')),
+      f.checkbox('tags', '标签', f.options('紧急', '保密', '跨部门')),
       f.relationForm('payee', '收款单位', 'm2'),
       f.inputTable('rows', '明细', [f.select('type', '类型', f.options('交通', '住宿')), f.user('who', '报销人')]),
       f.input('note', '说明'),
     ],
   }
-  const values = { dept: 'd1', people: 'u1,u2', kind: '2', level: '1', payee: 'r1', rows: [{ type: '1', who: 'u2' }, { type: '2' }], note: 'd1' }
+  const values = { dept: 'd1', people: 'u1,u2', kind: '2', level: '1', tags: ['3', '1'], payee: 'r1', rows: [{ type: '1', who: 'u2' }, { type: '2' }], note: 'd1' }
   const names = new Map([['d1', '市场部'], ['u1', '张三'], ['u2', '李四'], ['r1', '华芯电子']])
 
-  it('names people, departments, related records and popup-select options; leaves other fields and table options as stored', () => {
+  it('names people, departments, related records and the options of selects, radios and check boxes; leaves other fields and table options as stored', () => {
     expect(viewValues(claim, values, { names })).toEqual({
       dept: '市场部',
       people: '张三,李四',
       kind: '办公',
-      level: '1',
+      level: '高',
+      tags: '跨部门,紧急',
       payee: '华芯电子',
       rows: [{ type: '1', who: '李四' }, { type: '2' }],
       note: 'd1',

@@ -296,7 +296,7 @@ export function displayText(field: FieldConfig, value: unknown, lookups: Lookups
 }
 
 /** Tags the phone's read-only view shows as plain text of the stored value. */
-const VIEW_TEXT_TAGS = new Set([...ORG_TAGS, 'RelationForm', 'relationForm', 'KVInputSelect'])
+const VIEW_TEXT_TAGS = new Set([...ORG_TAGS, 'RelationForm', 'relationForm', 'KVInputSelect', 'KVRadio', 'KVCheckbox'])
 
 /** The ids a record refers to in fields the read-only view shows by name, input-table cells included. */
 export function viewReferencedIds(schema: FormSchema, values: Record<string, unknown>): string[] {
@@ -315,8 +315,8 @@ const tableColumns = (field: FieldConfig): FieldConfig[] => (field.__config__?.c
 
 /**
  * A record's values as the phone's read-only view shows them. That view prints these fields as text,
- * so people, departments, positions, organisations and related records go by name, a popup select's
- * options by name. Input-table cells are drawn by their own widgets, which read ids; only their
+ * so people, departments, positions, organisations and related records go by name, the options of
+ * popup selects, radio groups and check boxes by name. Input-table cells are drawn by their own widgets, which read ids; only their
  * organisation fields, which print what they hold, go by name there. Everything else is unchanged.
  */
 export function viewValues(schema: FormSchema, values: Record<string, unknown>, lookups: Lookups): Record<string, unknown> {

@@ -55,9 +55,9 @@ describe('the message lists', () => {
     expect(mine.pagination.total).toBe(8)
     expect(mine.list.filter((e) => e.type === 1).map((e) => e.title)).toEqual(['新公告：关于2026年春节放假安排的通知'])
     expect(mine.list.map((e) => e.creatorUser)).toEqual(Array(8).fill('系统消息'))
-    // Nobody else's: heqiang was sent none.
-    const heqiang = await s.signIn('heqiang')
-    expect((await list(heqiang, 'type=2&currentPage=1&pageSize=50')).data.pagination.total).toBe(0)
+    // Nobody else's: linyue was sent none.
+    const linyue = await s.signIn('linyue')
+    expect((await list(linyue, 'type=2&currentPage=1&pageSize=50')).data.pagination.total).toBe(0)
   })
 
   it('keeps account sets apart', async () => {

@@ -154,7 +154,7 @@ describe('submission', () => {
     await expect(
       s.app.workflow.submit({ tenantId: record.tenantId, userId: await userId('zhangsan'), modelId: record.modelId, recordId: record.id, customize, values: {} }),
     ).rejects.toThrow(msg)
-    expect(await s.db.selectFrom('flowTasks').select('id').execute()).toEqual([])
+    expect(await s.db.selectFrom('flowTasks').select('id').where('id', '=', record.id).execute()).toEqual([])
   })
 
   it('a submitted record can be neither submitted again nor edited', async () => {
@@ -363,5 +363,28 @@ describe('record and flow configuration', () => {
       s.call<{ dataInfo: { data: string } }>('GET', `/api/customdev/common/get_table_data_info?modelId=${record.modelId}&tableDataId=${record.id}${phone}`, { token })
     expect(JSON.parse((await info('&isPhone=true')).data.dataInfo.data)).toEqual({ leaveType: '事假', handover: '李四', reason: '回家探亲' })
     expect(JSON.parse((await info('')).data.dataInfo.data)).toEqual(stored)
+  })
+})
+
+describe('the demo starts with requests on their way', () => {
+  const list = async (token: string, path: string) =>
+    (await s.call<{ list: Array<{ fullName: string; status: number }> }>('GET', `${E}/${path}?currentPage=1&pageSize=20`, { token })).data.list
+
+  it('waits on the general manager after the department head approved, and keeps a rejection', async () => {
+    const heqiang = await s.signIn('heqiang')
+    expect((await pending(heqiang)).map((t) => (t as unknown as { fullName: string }).fullName).sort()).toEqual(['唐伟的用印申请', '徐明的出差申请'])
+    const told = await s.call<{ list: Array<{ title: string }> }>('GET', '/api/message?type=2', { token: heqiang })
+    expect(told.data.list.map((m) => m.title).join('\n')).toContain('徐明的出差申请')
+
+    const wangwu = await s.signIn('wangwu')
+    expect(await pending(wangwu)).toEqual([])
+    expect((await list(wangwu, 'FlowBefore/List/2')).map((t) => t.fullName).sort()).toEqual(['唐伟的用印申请', '孙莉的费用报销', '徐明的出差申请'])
+    expect(await list(await s.signIn('sunli'), 'FlowLaunch')).toMatchObject([{ fullName: '孙莉的费用报销', status: 3 }])
+  })
+
+  it.each(['zhangsan', 'lisi', 'zhaoliu', 'admin'])('leaves %s with no task waiting and nothing received', async (account) => {
+    const token = await s.signIn(account)
+    expect(await pending(token)).toEqual([])
+    expect(await list(token, 'FlowBefore/List/3')).toEqual([])
   })
 })

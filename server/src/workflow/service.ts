@@ -316,14 +316,17 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
 
   /** Runs one transition on a stored flow, all or nothing. */
   async function step(caller: Caller, taskId: string, run: (state: FlowState, ctx: EngineContext) => Outcome): Promise<void> {
-    await db.transaction().execute(async (tx) => {
+    const work = async (tx: Transaction<Database>) => {
       const loaded = await loadState(tx, caller.tenantId, taskId)
       if (!loaded) throw new FlowRefusal(Refusal.taskMissing)
       const ctx = context()
       const out = run(loaded.state, ctx)
       if (!out.ok) throw new FlowRefusal(out.msg)
       await persist(tx, { tenantId: caller.tenantId, actorId: caller.userId, before: loaded.state, after: out.state, events: out.events, fullName: loaded.task.fullName, at: ctx.now })
-    })
+    }
+    // The demo seed drives flows inside its own transaction.
+    if (db.isTransaction) await work(db as Transaction<Database>)
+    else await db.transaction().execute(work)
   }
 
   /** The flow an approval entry belongs to, in the caller's account set. */
@@ -457,6 +460,7 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
         await persist(trx, { tenantId: input.tenantId, actorId: input.userId, before: null, after: out.state, events: out.events, fullName, at: ctx.now })
       }
       if (tx) await run(tx)
+      else if (db.isTransaction) await run(db as Transaction<Database>)
       else await db.transaction().execute(run)
     },
 
