@@ -1,4 +1,4 @@
-import { h, toValue, type MaybeRefOrGetter, type VNode } from 'vue'
+import { h, toValue, type Component, type MaybeRefOrGetter, type VNode } from 'vue'
 import { platform } from '../../platform'
 import FieldItem from './FieldItem'
 import { labelPositionOf, prepareField } from './conf'
@@ -38,31 +38,16 @@ export function useLayout(parserForm: ParserFormContext, formData: FormDataHolde
     replaceForKey(formData, { ...formData.value }, firstSegment(path))
   }
 
-  function layout(conf: Conf): VNode | null {
-    if (conf.layout === 'rowFormItem') return rowFormItem(conf)
-    if (conf.layout === 'colFormItem') return colFormItem(conf)
-    return null
-  }
+  const layout = (conf: Conf) => layoutOf(conf, rowFormItem, colFormItem)
 
   function rowFormItem(conf: Conf): VNode | null {
-    const container = formWidgets[conf.tag as string]
-    if (!container) {
-      console.warn(`未知组件 tag: ${conf.tag}`)
-      return null
-    }
-    const children = (Array.isArray(conf.children) ? conf.children : [])
-      .map((child, i) => keyed(layout(prepareField(child)), i))
-      .filter((node): node is VNode => node !== null)
-    return h(container, { conf, formData, parserForm, readOnly: toValue(readOnly) }, { default: () => children })
+    return containerNode(formWidgets, conf, layout, { conf, formData, parserForm, readOnly: toValue(readOnly) })
   }
 
   function colFormItem(conf: Conf): VNode | null {
     if (conf.noShow) return null
-    const widget = formWidgets[conf.tag as string]
-    if (!widget) {
-      console.warn(`未知组件 tag: ${conf.tag}`)
-      return null
-    }
+    const widget = widgetOf(formWidgets, conf)
+    if (!widget) return null
     const locked = toValue(readOnly)
     return h(FieldItem, {
       conf,
@@ -85,4 +70,28 @@ export function useLayout(parserForm: ParserFormContext, formData: FormDataHolde
 export function keyed(node: VNode | null, key: string | number): VNode | null {
   if (node) node.key = key
   return node
+}
+
+/** The layout function a field asks for; a field with neither layout is not shown. */
+export function layoutOf(conf: Conf, row: (conf: Conf) => VNode | null, col: (conf: Conf) => VNode | null): VNode | null {
+  if (conf.layout === 'rowFormItem') return row(conf)
+  if (conf.layout === 'colFormItem') return col(conf)
+  return null
+}
+
+/** The widget of a tag, or none (logged) for a tag the table does not know. */
+export function widgetOf(widgets: Readonly<Record<string, Component>>, conf: Conf): Component | undefined {
+  const widget = widgets[conf.tag as string]
+  if (!widget) console.warn(`未知组件 tag: ${conf.tag}`)
+  return widget
+}
+
+/** A container with its children laid out inside it; an unknown container hides them. */
+export function containerNode(widgets: Readonly<Record<string, Component>>, conf: Conf, layout: (conf: Conf) => VNode | null, props: Record<string, unknown>): VNode | null {
+  const container = widgetOf(widgets, conf)
+  if (!container) return null
+  const children = (Array.isArray(conf.children) ? conf.children : [])
+    .map((child, i) => keyed(layout(prepareField(child)), i))
+    .filter((node): node is VNode => node !== null)
+  return h(container, props, { default: () => children })
 }
