@@ -149,7 +149,7 @@ async function seedFlow(
   const workflow = createWorkflow(db, { now: () => clock })
   const author = await authorOf(db, member(flow.author).bindingId)
   const record = await createRecord(db, { model, author, values: checked.values, flowStatus: null, at: clock })
-  await workflow.submit({ tenantId, userId: author.userId, modelId: model.id, recordId: record.id, customize: '[]', values: checked.values })
+  await workflow.submit({ tenantId, userId: author.userId, modelId: model.id, recordId: record.id, customize: '[]', values: JSON.parse(record.data) })
   for (const step of flow.steps) {
     clock += step.hoursLater * 3_600_000
     const caller = { tenantId, userId: member(step.by).userId }
