@@ -1,0 +1,1 @@
+export { default as PickerFooter } from './PickerFooter.vue'
