@@ -167,3 +167,24 @@ test('after switching the account set the other company\'s menus show at once', 
   await card(page, '集团运营').getByText('客户登记', { exact: true }).click()
   await expect(rowTitles(page)).toHaveText(['广州南粤医疗器械有限公司', '宁波港城贸易有限公司'])
 })
+
+test('an expense claim picks its cost department in a tree that stands above the action bar', async ({ page }) => {
+  await signIn(page, 'zhangsan')
+  await card(page, '常用功能').getByText('费用报销', { exact: true }).click()
+  await expect(page).toHaveTitle('费用报销')
+  await topPage(page).getByRole('button', { name: '新增' }).click()
+  await expect(page).toHaveTitle('新增')
+  await topPage(page).getByText('请选择费用承担部门').click()
+  const tree = page.locator('.tree-select:visible')
+  await tree.getByRole('checkbox', { name: '销售部' }).click()
+  // Where the finger goes, the tree's own button must be: not the form's action bar, not off the screen.
+  const confirm = tree.getByRole('button', { name: '确定' })
+  const reachable = await confirm.evaluate((button) => {
+    const box = button.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+    return hit !== null && button.contains(hit)
+  })
+  expect(reachable).toBe(true)
+  await confirm.click()
+  await expect(topPage(page).locator('[data-field="costDept"]')).toContainText('销售部')
+})

@@ -22,6 +22,8 @@ function mountField(kind: OrganizeTreeKind, conf: Record<string, unknown>, model
   return mount(OrgSelect, {
     props: { kind, conf: { placeholder: '请选择人员', ...conf }, modelValue: modelValue as never, formData: ref({}), parserForm: { rules: {}, hooks: {} }, readOnly },
     attachTo: document.body,
+    // The picker is teleported to the page body; drawn in place here so the wrapper can reach it.
+    global: { stubs: { teleport: true } },
   })
 }
 
