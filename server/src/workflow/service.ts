@@ -331,37 +331,26 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
 
   /** The flow an approval entry belongs to, in the caller's account set. */
   async function taskOfOperator(caller: Caller, operatorId: string): Promise<string> {
-    const row = await db
-      .selectFrom('flowTaskOperators as o')
-      .innerJoin('flowTasks as t', 't.id', 'o.taskId')
-      .select('t.id')
-      .where('o.id', '=', operatorId)
-      .where('t.tenantId', '=', caller.tenantId)
-      .executeTakeFirst()
-    if (!row) throw new FlowRefusal(Refusal.taskMissing)
-    return row.id
+    const taskId = await taskThrough('flowTaskOperators', caller, operatorId)
+    if (!taskId) throw new FlowRefusal(Refusal.taskMissing)
+    return taskId
+  }
+
+  /** The flow of the caller's account set that an approval entry or a copy belongs to. */
+  async function taskThrough(table: 'flowTaskOperators' | 'flowCirculates', caller: Caller, id: string): Promise<string | undefined> {
+    const entry =
+      table === 'flowTaskOperators'
+        ? db.selectFrom('flowTaskOperators').select('taskId').where('id', '=', id)
+        : db.selectFrom('flowCirculates').select('taskId').where('id', '=', id)
+    const row = await db.selectFrom('flowTasks').select('id').where('id', 'in', entry).where('tenantId', '=', caller.tenantId).executeTakeFirst()
+    return row?.id
   }
 
   /** A flow addressed by its own id, by one of its approval entries or by one of its copies. */
   async function resolveTaskId(caller: Caller, anyId: string): Promise<string | undefined> {
     const direct = await db.selectFrom('flowTasks').select('id').where('id', '=', anyId).where('tenantId', '=', caller.tenantId).executeTakeFirst()
     if (direct) return direct.id
-    const viaOperator = await db
-      .selectFrom('flowTaskOperators as o')
-      .innerJoin('flowTasks as t', 't.id', 'o.taskId')
-      .select('t.id')
-      .where('o.id', '=', anyId)
-      .where('t.tenantId', '=', caller.tenantId)
-      .executeTakeFirst()
-    if (viaOperator) return viaOperator.id
-    const viaCopy = await db
-      .selectFrom('flowCirculates as c')
-      .innerJoin('flowTasks as t', 't.id', 'c.taskId')
-      .select('t.id')
-      .where('c.id', '=', anyId)
-      .where('t.tenantId', '=', caller.tenantId)
-      .executeTakeFirst()
-    return viaCopy?.id
+    return (await taskThrough('flowTaskOperators', caller, anyId)) ?? (await taskThrough('flowCirculates', caller, anyId))
   }
 
   async function copiedTo(tx: Tx, taskId: string): Promise<string[]> {
