@@ -48,6 +48,14 @@ export interface Settings {
   makerEmail: string
   /** IM_UPLOAD_MAX_MB: largest chat picture, file or voice recording in MiB. Default 50. */
   imUploadMaxMb: number
+  /** CHAT_RATE_BURST: messages one chat connection may send at once before the steady rate applies. Default 30. */
+  chatRateBurst: number
+  /** CHAT_RATE_PER_SECOND: messages per second one chat connection may send in the long run. Default 10. */
+  chatRatePerSecond: number
+  /** CHAT_QUEUE_MAX: messages of one chat connection waiting to be stored; more are refused. Default 50. */
+  chatQueueMax: number
+  /** CHAT_NODE_QUEUE_MAX: messages of all chat connections waiting to be stored; more are refused. Default 5000. */
+  chatNodeQueueMax: number
   /** TEST_HOOKS: "1" adds the test-only routes under /api/test. Default off. */
   testHooks: boolean
   /** LOG_LEVEL: logger level. Default "info". */
@@ -103,6 +111,10 @@ export function loadSettings(env: Env = process.env): Settings {
     makerName: text(env, 'MAKER_NAME', 'MerovanOA'),
     makerEmail: text(env, 'MAKER_EMAIL', ''),
     imUploadMaxMb: integer(env, 'IM_UPLOAD_MAX_MB', 50, 1),
+    chatRateBurst: integer(env, 'CHAT_RATE_BURST', 30, 1),
+    chatRatePerSecond: integer(env, 'CHAT_RATE_PER_SECOND', 10, 1),
+    chatQueueMax: integer(env, 'CHAT_QUEUE_MAX', 50, 1),
+    chatNodeQueueMax: integer(env, 'CHAT_NODE_QUEUE_MAX', 5000, 1),
     testHooks: env.TEST_HOOKS === '1',
     logLevel,
   }

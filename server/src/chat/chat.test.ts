@@ -1,7 +1,9 @@
+import type { Socket } from 'node:net'
 import { PassThrough } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startTestServer, type TestServer } from '../testing.ts'
+import { REFUSED } from './connection.ts'
 
 type Frame = Record<string, unknown> & { method: string }
 
@@ -45,9 +47,10 @@ class Client {
     this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
   }
 
-  /** The next frame of that method (and with those fields) not waited for before. */
-  next(method: string, fields: Record<string, unknown> = {}, timeoutMs = 3000): Promise<Frame> {
-    const test = (f: Frame) => f.method === method && !this.taken.has(f) && Object.entries(fields).every(([k, v]) => f[k] === v)
+  /** The next frame of that method (or one of those methods, and with those fields) not waited for before. */
+  next(method: string | string[], fields: Record<string, unknown> = {}, timeoutMs = 3000): Promise<Frame> {
+    const methods = typeof method === 'string' ? [method] : method
+    const test = (f: Frame) => methods.includes(f.method) && !this.taken.has(f) && Object.entries(fields).every(([k, v]) => f[k] === v)
     const seen = this.frames.find(test)
     if (seen) {
       this.taken.add(seen)
@@ -80,16 +83,25 @@ let port: number
 let logs: string
 const clients: Client[] = []
 
-beforeEach(async () => {
+async function start(env: Record<string, string> = {}) {
   logs = ''
   const stream = new PassThrough()
   stream.on('data', (chunk) => (logs += chunk.toString()))
-  t = await startTestServer({ LOG_LEVEL: 'warn' }, stream)
+  t = await startTestServer({ LOG_LEVEL: 'warn', ...env }, stream)
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   const address = t.app.server.address()
   if (!address || typeof address === 'string') throw new Error('no port')
   port = address.port
-})
+}
+
+/** A fresh server with other settings. */
+async function restartWith(env: Record<string, string>) {
+  for (const c of clients.splice(0)) c.socket.terminate()
+  await t.close()
+  await start(env)
+}
+
+beforeEach(() => start())
 
 afterEach(async () => {
   for (const c of clients.splice(0)) c.socket.terminate()
@@ -407,7 +419,132 @@ describe('bad frames', () => {
     anonymous.send({ method: 'OnConnection', token: zhangsanToken, mobileDevice: true })
     await anonymous.next('initMessage')
     await lisi.client.settled(lisi.token)
-    expect(anonymous.methods()).toEqual(['initMessage'])
+    expect(anonymous.frames).toEqual([{ method: 'sendMessageFailed', msg: REFUSED.notAnnounced }, expect.objectContaining({ method: 'initMessage' })])
     expect(lisi.client.methods()).not.toContain('receiveMessage')
+  })
+})
+
+describe('every send is answered', () => {
+  const text = (to: string, token: string, content: string, clientMsgId?: string) => ({
+    method: 'SendMessage',
+    token,
+    toUserId: to,
+    messageType: 'text',
+    messageContent: content,
+    ...(clientMsgId === undefined ? {} : { clientMsgId }),
+  })
+  const stored = async (clientMsgIds: string[]) =>
+    (await t.db.selectFrom('imMessages').select(['clientMsgId', 'content']).where('clientMsgId', 'in', clientMsgIds).orderBy('seq').execute()).map((r) => r.content)
+
+  /** Frames written in one go, so that they reach the service together and wait in its queue. */
+  const burst = (client: Client, frames: unknown[]) => {
+    const raw = (client.socket as unknown as { _socket: Socket })._socket
+    raw.cork()
+    for (const frame of frames) client.send(frame)
+    raw.uncork()
+  }
+
+  it.each([
+    ['the rate limit', { CHAT_RATE_BURST: '5' }, 5, REFUSED.busy],
+    ['the queue of the connection', { CHAT_QUEUE_MAX: '3', CHAT_RATE_BURST: '1000' }, undefined, REFUSED.busy],
+    ['the queue of the node', { CHAT_NODE_QUEUE_MAX: '2', CHAT_RATE_BURST: '1000' }, undefined, REFUSED.nodeBusy],
+  ])('past %s: each frame is acknowledged or refused by its id, and only the acknowledged are stored and delivered', async (_case, env, allowed, why) => {
+    await restartWith(env)
+    const zhangsan = await signedIn('zhangsan')
+    const lisi = await signedIn('lisi')
+    const ids = Array.from({ length: 40 }, (_, i) => `burst-${i}`)
+    burst(zhangsan.client, ids.map((id, i) => text(lisi.id, zhangsan.token, `第${i}条`, id)))
+    const answers = await Promise.all(
+      ids.map((id) => zhangsan.client.next(['sendMessage', 'sendMessageFailed'], { clientMsgId: id })),
+    )
+    const acknowledged = answers.filter((a) => a.method === 'sendMessage').map((a) => a.clientMsgId as string)
+    const refused = answers.filter((a) => a.method === 'sendMessageFailed')
+    expect(acknowledged.length + refused.length).toBe(ids.length)
+    if (allowed !== undefined) expect(acknowledged).toEqual(ids.slice(0, allowed))
+    expect(refused.length).toBeGreaterThan(0)
+    expect(new Set(refused.map((r) => r.msg))).toEqual(new Set([why]))
+    expect(await stored(ids)).toEqual(acknowledged.map((id) => `第${id.slice('burst-'.length)}条`))
+    await lisi.client.settled(lisi.token)
+    expect(lisi.client.frames.filter((f) => f.method === 'receiveMessage')).toHaveLength(acknowledged.length)
+    // A refused message may be sent again and is then stored.
+    const again = refused[0]!.clientMsgId as string
+    await zhangsan.client.settled(zhangsan.token)
+    if (allowed === undefined) {
+      zhangsan.client.send(text(lisi.id, zhangsan.token, '重发', again))
+      expect((await zhangsan.client.next('sendMessage', { clientMsgId: again })).toMessage).toBe('重发')
+    }
+  })
+
+  it('stores and delivers the frames still waiting when the sender\'s socket closes', async () => {
+    const zhangsan = await signedIn('zhangsan')
+    const lisi = await signedIn('lisi')
+    // A node under load: each message takes a while to store, so the later ones are still waiting at the close.
+    const save = t.app.chatStore.saveDirect
+    t.app.chatStore.saveDirect = async (message) => {
+      await new Promise((done) => setTimeout(done, 5))
+      return save(message)
+    }
+    const ids = Array.from({ length: 20 }, (_, i) => `closing-${i}`)
+    burst(zhangsan.client, ids.map((id, i) => text(lisi.id, zhangsan.token, `临别${i}`, id)))
+    // Gone without a goodbye, as a phone whose network drops: the service sees the end right behind the frames.
+    zhangsan.client.socket.terminate()
+    for (const i of ids.keys()) expect((await lisi.client.next('receiveMessage', { formMessage: `临别${i}` })).formUserId).toBe(zhangsan.id)
+    expect(await stored(ids)).toEqual(ids.map((_, i) => `临别${i}`))
+    expect(await lisi.client.next('OffLine', { userId: zhangsan.id })).toBeDefined()
+  })
+
+  it('stores a repeated clientMsgId once and answers it with the first echo, also on a new connection', async () => {
+    const zhangsan = await signedIn('zhangsan')
+    const lisi = await signedIn('lisi')
+    zhangsan.client.send(text(lisi.id, zhangsan.token, '只存一次', 'dup-1'))
+    const echo = await zhangsan.client.next('sendMessage', { clientMsgId: 'dup-1' })
+    expect(echo).toMatchObject({ toMessage: '只存一次', msgId: expect.any(String), clientMsgId: 'dup-1' })
+    zhangsan.client.send(text(lisi.id, zhangsan.token, '只存一次', 'dup-1'))
+    expect(await zhangsan.client.next('sendMessage', { clientMsgId: 'dup-1' })).toEqual(echo)
+    await zhangsan.client.close()
+
+    const phone = await signedIn('zhangsan')
+    t.clock.advance(60_000)
+    phone.client.send(text(lisi.id, phone.token, '内容变了也不再存', 'dup-1'))
+    expect(await phone.client.next('sendMessage', { clientMsgId: 'dup-1' })).toEqual(echo)
+    expect(await stored(['dup-1'])).toEqual(['只存一次'])
+    await lisi.client.settled(lisi.token)
+    expect(lisi.client.frames.filter((f) => f.method === 'receiveMessage').map((f) => f.msgId)).toEqual([echo.msgId])
+
+    // Another partner under the same id is a fault of the client, not a repeat.
+    const wangwu = await idOf('wangwu')
+    phone.client.send(text(wangwu, phone.token, '换了人', 'dup-1'))
+    expect(await phone.client.next('sendMessageFailed', { clientMsgId: 'dup-1' })).toEqual({ method: 'sendMessageFailed', clientMsgId: 'dup-1', msg: REFUSED.taken })
+    // Ids are the sender's own: another person may use the same one.
+    lisi.client.send(text(zhangsan.id, lisi.token, '我的同名编号', 'dup-1'))
+    expect((await lisi.client.next('sendMessage', { clientMsgId: 'dup-1' })).msgId).not.toBe(echo.msgId)
+  })
+
+  it('stores a repeated group message once', async () => {
+    const group = await groupId('研发中心交流群')
+    const zhangsan = await signedIn('zhangsan')
+    const lisi = await signedIn('lisi')
+    const frame = { method: 'SendMessageGroup', token: zhangsan.token, toGroupId: group, messageType: 'text', messageContent: '群里只一次', clientMsgId: 'g-1' }
+    zhangsan.client.send(frame)
+    const echo = await zhangsan.client.next('sendMessageGroup', { clientMsgId: 'g-1' })
+    zhangsan.client.send(frame)
+    expect(await zhangsan.client.next('sendMessageGroup', { clientMsgId: 'g-1' })).toEqual(echo)
+    await lisi.client.settled(lisi.token)
+    expect(lisi.client.frames.filter((f) => f.method === 'receiveMessageGroup')).toHaveLength(1)
+    expect(await stored(['g-1'])).toEqual(['群里只一次'])
+  })
+
+  it.each([
+    ['a bad message', { messageType: 'text', messageContent: '' }, REFUSED.invalid],
+    ['a message to oneself', { toUserId: 'SELF' }, REFUSED.self],
+    ['a message to someone outside the account set', { toUserId: 'no-such-user' }, REFUSED.partner],
+  ])('refuses %s by its id', async (_case, change, msg) => {
+    const zhangsan = await signedIn('zhangsan')
+    const lisi = await idOf('lisi')
+    const frame = { ...text(lisi, zhangsan.token, '你好', 'bad-1'), ...change }
+    if (frame.toUserId === 'SELF') frame.toUserId = zhangsan.id
+    zhangsan.client.send(frame)
+    expect(await zhangsan.client.next('sendMessageFailed')).toEqual({ method: 'sendMessageFailed', clientMsgId: 'bad-1', msg })
+    expect(await stored(['bad-1'])).toEqual([])
   })
 })

@@ -21,6 +21,11 @@ describe('client frames', () => {
       { method: 'SendMessageGroup', token: 't', toGroupId: 'g1', messageType: 'text', messageContent: 'hi' },
       { method: 'SendMessageGroup', token: 't', toGroupId: 'g1', messageType: 'text', content: 'hi' },
     ],
+    [
+      'a text with its clientMsgId',
+      { method: 'SendMessage', token: 't', toUserId: 'u2', messageType: 'text', messageContent: '你好', clientMsgId: 'c-1' },
+      { method: 'SendMessage', token: 't', toUserId: 'u2', messageType: 'text', content: '你好', clientMsgId: 'c-1' },
+    ],
   ])('reads %s', (_case, input, expected) => {
     expect(frame(input)).toEqual({ ok: true, frame: expected })
   })
@@ -50,6 +55,15 @@ describe('client frames', () => {
     ['an attachment that is no record', { method: 'SendMessage', token: 't', toUserId: 'u', messageType: 'voice', messageContent: 'hello' }, 'messageContent is not an attachment record', 'SendMessage'],
   ])('refuses %s', (_case, input, reason, method) => {
     expect(frame(input)).toEqual(method === undefined ? { ok: false, reason } : { ok: false, reason, method })
+  })
+
+  it.each([
+    ['a bad message keeps its clientMsgId, so that it can be answered', { messageContent: '' }, { reason: 'messageContent is empty', clientMsgId: 'c-1' }],
+    ['a clientMsgId over 64 characters', { clientMsgId: 'x'.repeat(65) }, { reason: 'clientMsgId is not a text of at most 64 characters' }],
+    ['a numeric clientMsgId', { clientMsgId: 7 }, { reason: 'clientMsgId is not a text of at most 64 characters' }],
+  ])('refuses %s', (_case, change, expected) => {
+    const input = { method: 'SendMessageGroup', token: 't', toGroupId: 'g', messageType: 'text', messageContent: 'hi', clientMsgId: 'c-1', ...change }
+    expect(frame(input)).toEqual({ ok: false, method: 'SendMessageGroup', ...expected })
   })
 })
 

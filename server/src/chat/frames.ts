@@ -28,12 +28,16 @@ export interface VoiceRecord {
 export type ClientFrame =
   | { method: 'OnConnection'; token: string }
   | { method: 'Beat'; token: string }
-  | { method: 'SendMessage'; token: string; toUserId: string; messageType: SentKind; content: string }
-  | { method: 'SendMessageGroup'; token: string; toGroupId: string; messageType: SentKind; content: string }
+  | { method: 'SendMessage'; token: string; toUserId: string; messageType: SentKind; content: string; clientMsgId?: string }
+  | { method: 'SendMessageGroup'; token: string; toGroupId: string; messageType: SentKind; content: string; clientMsgId?: string }
   | { method: 'UpdateReadMessage'; token: string; formUserId: string }
   | { method: 'UpdateReadMessageGroup'; token: string; formGroupId: string }
 
-export type Parsed = { ok: true; frame: ClientFrame } | { ok: false; reason: string; method?: string }
+/** A refused send still names its `clientMsgId` (when it had a usable one), so that it can be answered. */
+export type Parsed = { ok: true; frame: ClientFrame } | { ok: false; reason: string; method?: string; clientMsgId?: string }
+
+export const SEND_METHODS: ReadonlySet<string> = new Set(['SendMessage', 'SendMessageGroup'])
+export const MAX_CLIENT_MSG_ID = 64
 
 export const MAX_TEXT_LENGTH = 5000
 const MAX_TOKEN = 256
@@ -134,20 +138,24 @@ export function parseClientFrame(text: string): Parsed {
   const record = value as Record<string, unknown>
   const method = typeof record.method === 'string' ? record.method.slice(0, 64) : undefined
   if (!method) return { ok: false, reason: 'no method' }
+  // Read before anything else may fail, so that even a refused send is answered by its id.
+  const clientMsgId = SEND_METHODS.has(method) ? clientMsgIdOf(record) : undefined
+  const tagged = clientMsgId === undefined ? {} : { clientMsgId }
   try {
     // Every frame carries the session token; an empty one is the server's to refuse, not the parser's.
     const token = str(record, 'token', MAX_TOKEN, { empty: true })
+    if (SEND_METHODS.has(method) && clientMsgId === undefined && record.clientMsgId != null) refuse('clientMsgId is not a text of at most 64 characters')
     switch (method) {
       case 'OnConnection':
       case 'Beat':
         return { ok: true, frame: { method, token } }
       case 'SendMessage': {
         const toUserId = str(record, 'toUserId', MAX_ID)
-        return { ok: true, frame: { method, token, toUserId, ...messageContent(record.messageType, record.messageContent) } }
+        return { ok: true, frame: { method, token, toUserId, ...messageContent(record.messageType, record.messageContent), ...tagged } }
       }
       case 'SendMessageGroup': {
         const toGroupId = str(record, 'toGroupId', MAX_ID)
-        return { ok: true, frame: { method, token, toGroupId, ...messageContent(record.messageType, record.messageContent) } }
+        return { ok: true, frame: { method, token, toGroupId, ...messageContent(record.messageType, record.messageContent), ...tagged } }
       }
       case 'UpdateReadMessage':
         return { ok: true, frame: { method, token, formUserId: str(record, 'formUserId', MAX_ID) } }
@@ -157,9 +165,15 @@ export function parseClientFrame(text: string): Parsed {
         return { ok: false, reason: 'unknown method', method }
     }
   } catch (err) {
-    if (err instanceof Refused) return { ok: false, reason: err.message, method }
+    if (err instanceof Refused) return { ok: false, reason: err.message, method, ...tagged }
     throw err
   }
+}
+
+/** The sender's own id of a message, when it is a usable one (optional: older clients send none). */
+function clientMsgIdOf(record: Record<string, unknown>): string | undefined {
+  const value = record.clientMsgId
+  return typeof value === 'string' && value.trim() !== '' && value.length <= MAX_CLIENT_MSG_ID ? value : undefined
 }
 
 /** China time, where the demo companies sit: the clients show send times as they are given. */

@@ -3,65 +3,84 @@ export interface Peer {
   tenantId: string
   userId: string
   sessionId: string
-  send(frame: object): void
+  /** Sends a frame already serialised: a frame for many recipients is turned into text once. */
+  sendText(text: string): void
 }
-
-const keyOf = (tenantId: string, userId: string) => `${tenantId}\u0000${userId}`
 
 /**
  * Who is connected, per account set. A person is online while at least one of their connections
- * in that set is open; a person signed into two sets is online in each separately.
+ * in that set is open; a person signed into two sets is online in each separately. Everything is
+ * kept per account set, so presence costs what that set has online, not what the node has.
  */
 export class ChatHub {
-  private readonly peers = new Map<string, Set<Peer>>()
+  private readonly sets = new Map<string, Map<string, Set<Peer>>>()
+  /** Frames accepted on this node and not yet handled, over every connection. */
+  pending = 0
 
   /** Adds the connection; true when it is the person's first in that account set. */
   add(peer: Peer): boolean {
-    const key = keyOf(peer.tenantId, peer.userId)
-    const set = this.peers.get(key)
-    if (set) {
-      set.add(peer)
+    let people = this.sets.get(peer.tenantId)
+    if (!people) this.sets.set(peer.tenantId, (people = new Map()))
+    const peers = people.get(peer.userId)
+    if (peers) {
+      peers.add(peer)
       return false
     }
-    this.peers.set(key, new Set([peer]))
+    people.set(peer.userId, new Set([peer]))
     return true
   }
 
   /** Removes the connection; true when it was the person's last in that account set. */
   remove(peer: Peer): boolean {
-    const key = keyOf(peer.tenantId, peer.userId)
-    const set = this.peers.get(key)
-    if (!set || !set.delete(peer)) return false
-    if (set.size > 0) return false
-    this.peers.delete(key)
+    const people = this.sets.get(peer.tenantId)
+    const peers = people?.get(peer.userId)
+    if (!people || !peers || !peers.delete(peer)) return false
+    if (peers.size > 0) return false
+    people.delete(peer.userId)
+    if (people.size === 0) this.sets.delete(peer.tenantId)
     return true
   }
 
   /** Every open connection of the person in that account set. */
   connectionsOf(tenantId: string, userId: string): Peer[] {
-    return [...(this.peers.get(keyOf(tenantId, userId)) ?? [])]
+    return [...(this.sets.get(tenantId)?.get(userId) ?? [])]
+  }
+
+  isOnline(tenantId: string, userId: string): boolean {
+    return this.sets.get(tenantId)?.has(userId) ?? false
   }
 
   sendTo(tenantId: string, userId: string, frame: object): void {
-    for (const peer of this.connectionsOf(tenantId, userId)) peer.send(frame)
+    this.sendToMany(tenantId, [userId], frame)
+  }
+
+  /** One frame to each connection of the people named; serialised once, whoever receives it. */
+  sendToMany(tenantId: string, userIds: Iterable<string>, frame: object): void {
+    const people = this.sets.get(tenantId)
+    if (!people) return
+    let text: string | undefined
+    for (const userId of userIds) {
+      const peers = people.get(userId)
+      if (!peers) continue
+      text ??= JSON.stringify(frame)
+      for (const peer of peers) peer.sendText(text)
+    }
   }
 
   /** To everyone connected in the account set except the person named. */
   sendToOthers(tenantId: string, exceptUserId: string, frame: object): void {
-    for (const set of this.peers.values()) {
-      for (const peer of set) {
-        if (peer.tenantId === tenantId && peer.userId !== exceptUserId) peer.send(frame)
-      }
+    const people = this.sets.get(tenantId)
+    if (!people) return
+    let text: string | undefined
+    for (const [userId, peers] of people) {
+      if (userId === exceptUserId) continue
+      text ??= JSON.stringify(frame)
+      for (const peer of peers) peer.sendText(text)
     }
   }
 
   /** Ids of the people online in the account set. */
   online(tenantId: string): string[] {
-    const ids: string[] = []
-    for (const set of this.peers.values()) {
-      const first = set.values().next().value as Peer | undefined
-      if (first && first.tenantId === tenantId) ids.push(first.userId)
-    }
-    return ids
+    return [...(this.sets.get(tenantId)?.keys() ?? [])]
   }
 }

@@ -20,6 +20,11 @@ export interface GroupOfMember {
 export interface SavedMessage {
   id: string
   sendTime: number
+  /** True when the sender's `clientMsgId` named a message stored before: nothing new was stored. */
+  repeated: boolean
+  /** As stored: a repeat answers with the first message's content, not the new frame's. */
+  msgType: ChatContentType
+  content: string
 }
 
 export interface UnreadEntry {
@@ -34,6 +39,7 @@ export interface NewDirectMessage {
   to: string
   msgType: ChatContentType
   content: string
+  clientMsgId?: string
 }
 
 export interface NewGroupMessage {
@@ -42,6 +48,7 @@ export interface NewGroupMessage {
   groupId: string
   msgType: ChatContentType
   content: string
+  clientMsgId?: string
   /** Who receives it: every current member. */
   memberIds: string[]
 }
@@ -63,7 +70,17 @@ async function nextSeq(trx: Trx): Promise<number> {
 /** The stored row of a sent message, one-to-one or group, with the next place in the order. */
 async function insertMessage(
   trx: Trx,
-  m: { id: string; at: number; tenantId: string; from: string; receiveUserId: string | null; groupId: string | null; msgType: ChatContentType; content: string },
+  m: {
+    id: string
+    at: number
+    tenantId: string
+    from: string
+    receiveUserId: string | null
+    groupId: string | null
+    msgType: ChatContentType
+    content: string
+    clientMsgId?: string
+  },
 ): Promise<void> {
   await trx
     .insertInto('imMessages')
@@ -77,9 +94,35 @@ async function insertMessage(
       msgType: m.msgType,
       content: m.content,
       sendTime: m.at,
+      clientMsgId: m.clientMsgId ?? null,
     })
     .execute()
 }
+
+/**
+ * The message the sender stored before under the same `clientMsgId`, when it went to the same
+ * partner or group; one with that id to another target is no repeat but a client fault, refused.
+ */
+async function storedBefore(
+  trx: Trx,
+  m: { tenantId: string; from: string; clientMsgId?: string },
+  target: { receiveUserId: string | null; groupId: string | null },
+): Promise<SavedMessage | undefined> {
+  if (m.clientMsgId === undefined) return undefined
+  const row = await trx
+    .selectFrom('imMessages')
+    .select(['id', 'sendTime', 'receiveUserId', 'groupId', 'msgType', 'content'])
+    .where('tenantId', '=', m.tenantId)
+    .where('sendUserId', '=', m.from)
+    .where('clientMsgId', '=', m.clientMsgId)
+    .executeTakeFirst()
+  if (!row) return undefined
+  if (row.receiveUserId !== target.receiveUserId || row.groupId !== target.groupId) throw new ClientMsgIdTaken()
+  return { id: row.id, sendTime: row.sendTime, repeated: true, msgType: row.msgType, content: row.content }
+}
+
+/** The `clientMsgId` names a message of the sender to someone else. */
+export class ClientMsgIdTaken extends Error {}
 
 async function touchDialog(
   trx: Trx,
@@ -153,19 +196,25 @@ export function createChatStore(db: DB, opts: { now: () => number }) {
     async saveDirect(message: NewDirectMessage): Promise<SavedMessage> {
       const at = now()
       const id = newId()
+      let first: SavedMessage | undefined
       await atomically(async (trx) => {
+        first = await storedBefore(trx, message, { receiveUserId: message.to, groupId: null })
+        if (first) return
         await insertMessage(trx, { ...message, id, at, receiveUserId: message.to, groupId: null })
         const base = { tenantId: message.tenantId, type: 1 as const, messageId: id, at }
         await touchDialog(trx, { ...base, userId: message.from, receiveId: message.to, unread: false })
         await touchDialog(trx, { ...base, userId: message.to, receiveId: message.from, unread: true })
       })
-      return { id, sendTime: at }
+      return first ?? { id, sendTime: at, repeated: false, msgType: message.msgType, content: message.content }
     },
 
     async saveGroup(message: NewGroupMessage): Promise<SavedMessage> {
       const at = now()
       const id = newId()
+      let first: SavedMessage | undefined
       await atomically(async (trx) => {
+        first = await storedBefore(trx, message, { receiveUserId: null, groupId: message.groupId })
+        if (first) return
         await insertMessage(trx, { ...message, id, at, receiveUserId: null, groupId: message.groupId })
         for (const userId of new Set([message.from, ...message.memberIds])) {
           await touchDialog(trx, {
@@ -179,7 +228,7 @@ export function createChatStore(db: DB, opts: { now: () => number }) {
           })
         }
       })
-      return { id, sendTime: at }
+      return first ?? { id, sendTime: at, repeated: false, msgType: message.msgType, content: message.content }
     },
 
     /** The reader has seen everything of that partner (type 1) or group (type 2). */

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Generated, Kysely } from 'kysely'
 
 // Column names are snake_case in SQLite; Kysely's CamelCasePlugin maps them to these camelCase keys.
 // Times are epoch milliseconds; flags are 0/1 integers.
@@ -351,6 +351,8 @@ export interface ImMessageTable {
   /** The text, or the attachment record as JSON text. */
   content: string
   sendTime: number
+  /** The sender device's own id of the message, when it gave one. */
+  clientMsgId: Generated<string | null>
 }
 
 /** 1 one-to-one, 2 group. */

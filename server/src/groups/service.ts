@@ -317,7 +317,7 @@ export function createGroupService(deps: { db: DB; now: () => number; hub: ChatH
           userId: m.userId,
           userName: m.realName,
           userIcon: m.headIcon ? AVATAR_PATH + m.headIcon : '',
-          online: hub.connectionsOf(caller.tenantId, m.userId).length > 0,
+          online: hub.isOnline(caller.tenantId, m.userId),
           groupUserType: m.role,
         })),
       }
