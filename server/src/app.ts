@@ -17,6 +17,7 @@ import imUploadRoutes from './routes/imUploads.ts'
 import viewerRoutes from './routes/viewer.ts'
 import groupManageRoutes from './routes/groupManage.ts'
 import imreplyRoutes from './routes/imreply.ts'
+import chatFeatureRoutes from './routes/chatFeatures.ts'
 import invoiceRoutes from './routes/invoices.ts'
 import { createInvoiceClaims } from './invoices/claims.ts'
 import messageRoutes from './routes/message.ts'
@@ -157,6 +158,7 @@ export function buildApp({ settings, db, now = Date.now, logStream }: BuildOptio
   app.register(checkinRoutes)
   app.register(messageRoutes)
   app.register(imreplyRoutes)
+  app.register(chatFeatureRoutes)
   app.register(imgroupRoutes)
   app.register(groupManageRoutes)
   app.register(workbenchRoutes)

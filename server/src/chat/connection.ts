@@ -6,6 +6,7 @@ import { chatDateTime, parseClientFrame, SEND_METHODS, type ClientFrame, type Pa
 import type { Peer } from './hub.ts'
 import { RateLimit } from './rate.ts'
 import { ClientMsgIdTaken } from './store.ts'
+import { announceRead, checkExtras, extraFields, recallMessage } from './features.ts'
 
 /** A connection that has not announced itself by then is closed. */
 const ANNOUNCE_WAIT_MS = 60_000
@@ -168,9 +169,16 @@ export class ChatConnection {
       case 'SendMessageGroup':
         return this.sendGroup(peer, frame)
       case 'UpdateReadMessage':
-        return this.app.chatStore.markRead(peer.tenantId, peer.userId, 1, frame.formUserId)
+        await this.app.chatStore.markRead(peer.tenantId, peer.userId, 1, frame.formUserId)
+        return announceRead(this.app, this.app.chatFeatures, peer, 1, frame.formUserId)
       case 'UpdateReadMessageGroup':
-        return this.app.chatStore.markRead(peer.tenantId, peer.userId, 2, frame.formGroupId)
+        await this.app.chatStore.markRead(peer.tenantId, peer.userId, 2, frame.formGroupId)
+        return announceRead(this.app, this.app.chatFeatures, peer, 2, frame.formGroupId)
+      case 'RecallMessage': {
+        const recalled = await recallMessage(this.app, this.app.chatFeatures, peer, frame.messageId)
+        if (!recalled.ok) this.drop(recalled.reason, frame.method)
+        return
+      }
     }
   }
 
@@ -219,11 +227,21 @@ export class ChatConnection {
     if (!partner) return this.refuse(frame, 'partner outside the account set', REFUSED.partner)
     const sender = await store.member(tenantId, userId)
     if (!sender) return this.refuse(frame, 'sender outside the account set', REFUSED.sender)
+    const extras = await checkExtras(this.app.chatFeatures, peer, { kind: 'user', userId: partner.id }, frame)
+    if (!extras.ok) return this.refuse(frame, extras.reason, extras.msg)
     const saved = await this.saved(frame, () =>
       store.saveDirect({ tenantId, from: userId, to: partner.id, msgType: frame.messageType, content: frame.content, clientMsgId: frame.clientMsgId }),
     )
     if (!saved) return
-    const common = { msgId: saved.id, toUserId: partner.id, realName: sender.realName, messageType: saved.msgType, dateTime: chatDateTime(saved.sendTime) }
+    if (!saved.repeated) await this.app.chatFeatures.attach({ tenantId, messageId: saved.id, groupId: null, from: userId, quoteId: extras.value.quote?.messageId })
+    const common = {
+      msgId: saved.id,
+      toUserId: partner.id,
+      realName: sender.realName,
+      messageType: saved.msgType,
+      dateTime: chatDateTime(saved.sendTime),
+      ...extraFields(extras.value),
+    }
     const echo = { method: 'sendMessage', ...common, toMessage: saved.content, ...tagOf(frame.clientMsgId) }
     // A repeat was delivered the first time: only the device that asked again hears of it.
     if (saved.repeated) return this.send(echo)
@@ -246,6 +264,8 @@ export class ChatConnection {
     if (!group) return this.refuse(frame, 'not a member of that group', REFUSED.group)
     const sender = await store.member(tenantId, userId)
     if (!sender) return this.refuse(frame, 'sender outside the account set', REFUSED.sender)
+    const extras = await checkExtras(this.app.chatFeatures, peer, { kind: 'group', groupId: group.id, memberIds: group.memberIds }, frame)
+    if (!extras.ok) return this.refuse(frame, extras.reason, extras.msg)
     const saved = await this.saved(frame, () =>
       store.saveGroup({
         tenantId,
@@ -258,6 +278,17 @@ export class ChatConnection {
       }),
     )
     if (!saved) return
+    if (!saved.repeated) {
+      await this.app.chatFeatures.attach({
+        tenantId,
+        messageId: saved.id,
+        groupId: group.id,
+        from: userId,
+        quoteId: extras.value.quote?.messageId,
+        atUserIds: extras.value.atUserIds,
+        mentioned: extras.value.mentioned,
+      })
+    }
     const common = {
       msgId: saved.id,
       toGroupId: group.id,
@@ -265,6 +296,7 @@ export class ChatConnection {
       realName: sender.realName,
       messageType: saved.msgType,
       dateTime: chatDateTime(saved.sendTime),
+      ...extraFields(extras.value),
     }
     const echo = { method: 'sendMessageGroup', ...common, toMessage: saved.content, ...tagOf(frame.clientMsgId) }
     if (saved.repeated) return this.send(echo)

@@ -26,6 +26,17 @@ describe('client frames', () => {
       { method: 'SendMessage', token: 't', toUserId: 'u2', messageType: 'text', messageContent: '你好', clientMsgId: 'c-1' },
       { method: 'SendMessage', token: 't', toUserId: 'u2', messageType: 'text', content: '你好', clientMsgId: 'c-1' },
     ],
+    [
+      'a reply with mentions',
+      { method: 'SendMessageGroup', token: 't', toGroupId: 'g1', messageType: 'text', messageContent: '@李四 好', quote: { messageId: 'm1' }, atUserIds: ['u2', 'u2'] },
+      { method: 'SendMessageGroup', token: 't', toGroupId: 'g1', messageType: 'text', content: '@李四 好', quoteId: 'm1', atUserIds: ['u2'] },
+    ],
+    [
+      'an empty mention list as none',
+      { method: 'SendMessage', token: 't', toUserId: 'u2', messageType: 'text', messageContent: 'x', quote: null, atUserIds: [] },
+      { method: 'SendMessage', token: 't', toUserId: 'u2', messageType: 'text', content: 'x' },
+    ],
+    ['RecallMessage', { method: 'RecallMessage', token: 't', messageId: 'm1' }, { method: 'RecallMessage', token: 't', messageId: 'm1' }],
   ])('reads %s', (_case, input, expected) => {
     expect(frame(input)).toEqual({ ok: true, frame: expected })
   })
@@ -53,6 +64,10 @@ describe('client frames', () => {
     ['a path as file name', { method: 'SendMessage', token: 't', toUserId: 'u', messageType: 'image', messageContent: { name: '../db', width: 1, height: 1, fileName: 'x' } }, 'name is not a stored file name', 'SendMessage'],
     ['a negative size', { method: 'SendMessageGroup', token: 't', toGroupId: 'g', messageType: 'file', messageContent: { name: 'f', fileName: 'f', fileSize: -1 } }, 'fileSize is not a number', 'SendMessageGroup'],
     ['an attachment that is no record', { method: 'SendMessage', token: 't', toUserId: 'u', messageType: 'voice', messageContent: 'hello' }, 'messageContent is not an attachment record', 'SendMessage'],
+    ['a quote that is no id', { method: 'SendMessage', token: 't', toUserId: 'u', messageType: 'text', messageContent: 'x', quote: { messageId: 5 } }, 'quote is not a message id', 'SendMessage'],
+    ['mentions that are no list', { method: 'SendMessageGroup', token: 't', toGroupId: 'g', messageType: 'text', messageContent: 'x', atUserIds: 'all' }, 'atUserIds is not a list of user ids', 'SendMessageGroup'],
+    ['"all" beside people', { method: 'SendMessageGroup', token: 't', toGroupId: 'g', messageType: 'text', messageContent: 'x', atUserIds: ['all', 'u2'] }, 'atUserIds mixes "all" with people', 'SendMessageGroup'],
+    ['a recall without message', { method: 'RecallMessage', token: 't' }, 'messageId is not a text', 'RecallMessage'],
   ])('refuses %s', (_case, input, reason, method) => {
     expect(frame(input)).toEqual(method === undefined ? { ok: false, reason } : { ok: false, reason, method })
   })

@@ -28,10 +28,19 @@ export interface VoiceRecord {
 export type ClientFrame =
   | { method: 'OnConnection'; token: string }
   | { method: 'Beat'; token: string }
-  | { method: 'SendMessage'; token: string; toUserId: string; messageType: SentKind; content: string; clientMsgId?: string }
-  | { method: 'SendMessageGroup'; token: string; toGroupId: string; messageType: SentKind; content: string; clientMsgId?: string }
+  | ({ method: 'SendMessage'; token: string; toUserId: string; messageType: SentKind; content: string; clientMsgId?: string } & MessageExtras)
+  | ({ method: 'SendMessageGroup'; token: string; toGroupId: string; messageType: SentKind; content: string; clientMsgId?: string } & MessageExtras)
   | { method: 'UpdateReadMessage'; token: string; formUserId: string }
   | { method: 'UpdateReadMessageGroup'; token: string; formGroupId: string }
+  | { method: 'RecallMessage'; token: string; messageId: string }
+
+/** Optional fields of a sent message that older clients never send. */
+export interface MessageExtras {
+  /** Id of the message replied to. */
+  quoteId?: string
+  /** Mentioned user ids, or ["all"]. */
+  atUserIds?: string[]
+}
 
 /** A refused send still names its `clientMsgId` (when it had a usable one), so that it can be answered. */
 export type Parsed = { ok: true; frame: ClientFrame } | { ok: false; reason: string; method?: string; clientMsgId?: string }
@@ -44,6 +53,7 @@ const MAX_TOKEN = 256
 const MAX_ID = 64
 const MAX_FILE_NAME = 255
 const MAX_FILE_TYPE = 64
+const MAX_MENTIONS = 100
 
 class Refused extends Error {}
 
@@ -126,6 +136,27 @@ export function messageContent(kind: unknown, raw: unknown): { messageType: Sent
   }
 }
 
+/** The reply and mention fields of a sent message; absent ones stay absent. */
+function messageExtras(record: Record<string, unknown>): MessageExtras {
+  const extras: MessageExtras = {}
+  const quote = record.quote
+  if (quote !== undefined && quote !== null && quote !== '') {
+    const id = typeof quote === 'object' && !Array.isArray(quote) ? (quote as Record<string, unknown>).messageId : quote
+    if (typeof id !== 'string' || id.trim() === '' || id.length > MAX_ID) refuse('quote is not a message id')
+    extras.quoteId = id as string
+  }
+  const at = record.atUserIds
+  if (at !== undefined && at !== null) {
+    if (!Array.isArray(at) || at.length > MAX_MENTIONS || at.some((id) => typeof id !== 'string' || id === '' || id.length > MAX_ID)) {
+      refuse('atUserIds is not a list of user ids')
+    }
+    const ids = [...new Set(at as string[])]
+    if (ids.includes('all') && ids.length > 1) refuse('atUserIds mixes "all" with people')
+    if (ids.length) extras.atUserIds = ids
+  }
+  return extras
+}
+
 /** Reads one text frame of a client. */
 export function parseClientFrame(text: string): Parsed {
   let value: unknown
@@ -151,16 +182,18 @@ export function parseClientFrame(text: string): Parsed {
         return { ok: true, frame: { method, token } }
       case 'SendMessage': {
         const toUserId = str(record, 'toUserId', MAX_ID)
-        return { ok: true, frame: { method, token, toUserId, ...messageContent(record.messageType, record.messageContent), ...tagged } }
+        return { ok: true, frame: { method, token, toUserId, ...messageContent(record.messageType, record.messageContent), ...tagged, ...messageExtras(record) } }
       }
       case 'SendMessageGroup': {
         const toGroupId = str(record, 'toGroupId', MAX_ID)
-        return { ok: true, frame: { method, token, toGroupId, ...messageContent(record.messageType, record.messageContent), ...tagged } }
+        return { ok: true, frame: { method, token, toGroupId, ...messageContent(record.messageType, record.messageContent), ...tagged, ...messageExtras(record) } }
       }
       case 'UpdateReadMessage':
         return { ok: true, frame: { method, token, formUserId: str(record, 'formUserId', MAX_ID) } }
       case 'UpdateReadMessageGroup':
         return { ok: true, frame: { method, token, formGroupId: str(record, 'formGroupId', MAX_ID) } }
+      case 'RecallMessage':
+        return { ok: true, frame: { method, token, messageId: str(record, 'messageId', MAX_ID) } }
       default:
         return { ok: false, reason: 'unknown method', method }
     }

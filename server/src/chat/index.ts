@@ -3,12 +3,15 @@ import type { FastifyInstance } from 'fastify'
 import { ChatConnection } from './connection.ts'
 import { ChatHub } from './hub.ts'
 import { createChatStore, type ChatStore } from './store.ts'
+import { createChatFeatureStore, type ChatFeatureStore } from './featureStore.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Who is connected to the chat, and how to reach them. */
     chatHub: ChatHub
     chatStore: ChatStore
+    /** Recall, quotes, mentions, read marks, deletion for oneself and search. */
+    chatFeatures: ChatFeatureStore
   }
 }
 
@@ -21,6 +24,7 @@ export default fp(
   async function chatRoutes(app: FastifyInstance) {
     app.decorate('chatHub', new ChatHub())
     app.decorate('chatStore', createChatStore(app.db, { now: app.now }))
+    app.decorate('chatFeatures', createChatFeatureStore(app.db, { now: app.now }))
     app.get('/websocket', { websocket: true }, (socket) => {
       new ChatConnection(app, socket)
     })

@@ -2,6 +2,7 @@ import { sql, type SelectQueryBuilder } from 'kysely'
 import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
 import { chatDateTime } from '../chat/frames.ts'
+import { notHiddenFor, recallLine } from '../chat/featureStore.ts'
 
 /** Who asks: conversations, histories and groups are always those of this person in this account set. */
 export interface Caller {
@@ -147,6 +148,8 @@ export function createConversationStore(db: DB, opts: { now: () => number }) {
           'msg.msgType',
           'msg.content',
           'msg.sendTime',
+          'msg.recalledAt',
+          'msg.sendUserId as senderId',
           'sender.realName as senderName',
         ])
         .where('d.tenantId', '=', caller.tenantId)
@@ -168,7 +171,12 @@ export function createConversationStore(db: DB, opts: { now: () => number }) {
             name: shownName,
             avatar: (group ? r.groupAvatar : r.userAvatar) ?? '',
             unreadNum: r.unreadNum,
-            lastMsgContent: r.msgType ? preview(r.msgType, r.content ?? '', group ? (r.senderName ?? '') : undefined) : '',
+            lastMsgContent:
+              r.recalledAt !== null && r.recalledAt !== undefined
+                ? recallLine(r.senderId === caller.userId, r.senderName ?? '')
+                : r.msgType
+                  ? preview(r.msgType, r.content ?? '', group ? (r.senderName ?? '') : undefined)
+                  : '',
             lastMsgSendTime: r.sendTime === null ? '' : chatDateTime(r.sendTime),
             sort: r.sort,
             title: shownName,
@@ -251,6 +259,7 @@ export function createConversationStore(db: DB, opts: { now: () => number }) {
             eb.and([eb('sendUserId', '=', withUserId), eb('receiveUserId', '=', caller.userId)]),
           ]),
         )
+        .where(notHiddenFor(caller.userId))
       const { rows, total } = await historyPage(base, query)
       const list = rows.map((r) => ({
         id: r.id,
@@ -267,7 +276,7 @@ export function createConversationStore(db: DB, opts: { now: () => number }) {
     /** One page of a group's history; undefined when the caller is not a member. */
     async groupHistory(caller: Caller, groupId: string, query: PageQuery): Promise<Page<GroupRecord> | undefined> {
       if (!(await memberGroup(caller, groupId))) return undefined
-      const base = db.selectFrom('imMessages').where('tenantId', '=', caller.tenantId).where('groupId', '=', groupId)
+      const base = db.selectFrom('imMessages').where('tenantId', '=', caller.tenantId).where('groupId', '=', groupId).where(notHiddenFor(caller.userId))
       const { rows, total } = await historyPage(base, query)
       const list = rows.map((r) => ({ id: r.id, sendUserId: r.sendUserId, sendTime: chatDateTime(r.sendTime), msgType: r.msgType, msgContent: r.content }))
       return pageOf(list, total, query)

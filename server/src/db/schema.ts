@@ -353,6 +353,36 @@ export interface ImMessageTable {
   sendTime: number
   /** The sender device's own id of the message, when it gave one. */
   clientMsgId: Generated<string | null>
+  /** The message this one replies to. */
+  quoteId: string | null
+  /** JSON list of mentioned user ids, or ["all"]; '' for none. */
+  atUserIds: Generated<string>
+  /** Set when the sender took it back; its content is then gone. */
+  recalledAt: number | null
+}
+
+/** A message one person deleted for themselves only. */
+export interface ImMessageHiddenTable {
+  messageId: string
+  userId: string
+  hiddenAt: number
+}
+
+/** How far a reader has read a conversation, as a place (seq) in the message order. */
+export interface ImReadMarkTable {
+  tenantId: string
+  userId: string
+  type: DialogType
+  receiveId: string
+  readSeq: number
+}
+
+/** A mention of a person in a group, not yet seen by them. */
+export interface ImMentionTable {
+  tenantId: string
+  userId: string
+  groupId: string
+  messageId: string
 }
 
 /** 1 one-to-one, 2 group. */
@@ -400,6 +430,9 @@ export interface Database {
   imGroupMembers: ImGroupMemberTable
   imMessages: ImMessageTable
   imDialogs: ImDialogTable
+  imMessageHidden: ImMessageHiddenTable
+  imReadMarks: ImReadMarkTable
+  imMentions: ImMentionTable
 }
 
 export type DB = Kysely<Database>

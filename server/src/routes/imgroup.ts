@@ -4,6 +4,7 @@ import { badRequest, ok } from '../errors.ts'
 import { createConversationStore } from '../conversations/store.ts'
 import { text } from './schemas.ts'
 import { pageQuery } from './imreply.ts'
+import { decorateHistory } from '../chat/features.ts'
 
 interface PageParams {
   currentPage: number
@@ -27,9 +28,10 @@ export default async function imgroupRoutes(app: FastifyInstance) {
     { schema: { querystring: { type: 'object', required: ['groupId'], properties: { groupId: text(64), ...pageQuery } } } },
     async (request) => {
       const { groupId, ...query } = request.query
-      const page = await store.groupHistory(sessionOf(request), groupId, query)
+      const caller = sessionOf(request)
+      const page = await store.groupHistory(caller, groupId, query)
       if (!page) throw badRequest('群聊不存在或您已不在群中')
-      return ok(page)
+      return ok({ ...page, list: await decorateHistory(app.chatFeatures, caller, page.list) })
     },
   )
 }

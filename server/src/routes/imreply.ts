@@ -5,6 +5,7 @@ import { badRequest, ok } from '../errors.ts'
 import { createConversationStore } from '../conversations/store.ts'
 import { createChatStore } from '../chat/store.ts'
 import { text } from './schemas.ts'
+import { decorateHistory } from '../chat/features.ts'
 
 interface DialogBody {
   receiveId: string
@@ -31,7 +32,13 @@ export default async function imreplyRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { name?: string } }>(
     '/api/message/imreply/listDialog',
     { schema: { querystring: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } } } } },
-    async (request) => ok(await store.listDialogs(sessionOf(request), request.query.name ?? '')),
+    async (request) => {
+      const caller = sessionOf(request)
+      const entries = await store.listDialogs(caller, request.query.name ?? '')
+      // A group with a mention of the caller not yet read is marked for the list.
+      const mentioned = await app.chatFeatures.mentionedGroups(caller)
+      return ok(entries.map((e) => (e.type === 2 && mentioned.has(e.receiveId) ? { ...e, atMe: true } : e)))
+    },
   )
 
   app.post<{ Body: DialogBody }>('/api/message/imreply/addDialog', { schema: { body: dialogBody } }, async (request) => {
@@ -66,7 +73,9 @@ export default async function imreplyRoutes(app: FastifyInstance) {
     async (request) => {
       const { withUserId, ...query } = request.query
       // Only messages the caller sent or received are read, so another pair's history cannot be asked for.
-      return ok(await store.directHistory(sessionOf(request), withUserId, query))
+      const caller = sessionOf(request)
+      const page = await store.directHistory(caller, withUserId, query)
+      return ok({ ...page, list: await decorateHistory(app.chatFeatures, caller, page.list) })
     },
   )
 

@@ -8,6 +8,7 @@ import * as workflow from './0006_workflow.ts'
 import * as chat from './0007_chat.ts'
 import * as groupClearing from './0008_group_clearing.ts'
 import * as chatClientMsgId from './0020_chat_client_msg_id.ts'
+import * as chatFeatures from './0030_chat_features.ts'
 
 /**
  * Every migration, keyed by its file name. The migrator applies them in key order, so a new one is
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007_chat': chat,
   '0008_group_clearing': groupClearing,
   '0020_chat_client_msg_id': chatClientMsgId,
+  '0030_chat_features': chatFeatures,
 }

@@ -1,0 +1,62 @@
+import { sql, type Kysely } from 'kysely'
+
+// Chat features beyond plain sending: quotes, mentions and recall on the message itself; each
+// person's own deletions, read marks and unread mentions; a full-text index of the texts.
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('im_messages').addColumn('quote_id', 'text').execute()
+  // JSON list of user ids, or ["all"]; '' when the message mentions nobody.
+  await db.schema.alterTable('im_messages').addColumn('at_user_ids', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema.alterTable('im_messages').addColumn('recalled_at', 'integer').execute()
+
+  // "Delete for me": the message stays for everyone else.
+  await db.schema
+    .createTable('im_message_hidden')
+    .addColumn('message_id', 'text', (c) => c.notNull().references('im_messages.id').onDelete('cascade'))
+    .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+    .addColumn('hidden_at', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('im_message_hidden_pk', ['user_id', 'message_id'])
+    .execute()
+
+  // How far a reader has read a conversation, as a place in the message order; it only moves forward.
+  await db.schema
+    .createTable('im_read_marks')
+    .addColumn('tenant_id', 'text', (c) => c.notNull().references('tenants.id'))
+    .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+    // 1 one-to-one (receive_id the partner), 2 group
+    .addColumn('type', 'integer', (c) => c.notNull().check(sql`type in (1, 2)`))
+    .addColumn('receive_id', 'text', (c) => c.notNull())
+    .addColumn('read_seq', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('im_read_marks_pk', ['tenant_id', 'type', 'receive_id', 'user_id'])
+    .execute()
+
+  // A mention of the person not yet seen: cleared when they read the group.
+  await db.schema
+    .createTable('im_mentions')
+    .addColumn('tenant_id', 'text', (c) => c.notNull().references('tenants.id'))
+    .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+    .addColumn('group_id', 'text', (c) => c.notNull().references('im_groups.id').onDelete('cascade'))
+    .addColumn('message_id', 'text', (c) => c.notNull().references('im_messages.id').onDelete('cascade'))
+    .addPrimaryKeyConstraint('im_mentions_pk', ['tenant_id', 'user_id', 'group_id', 'message_id'])
+    .execute()
+
+  // Texts only, keyed by the message's place in the order. Trigrams find any substring of three
+  // characters or more through the index, Chinese included, without a dictionary.
+  await sql`create virtual table im_message_search using fts5(body, tokenize = 'trigram')`.execute(db)
+  await sql`insert into im_message_search (rowid, body) select seq, content from im_messages where msg_type = 'text'`.execute(db)
+  await sql`create trigger im_message_search_add after insert on im_messages when new.msg_type = 'text'
+    begin insert into im_message_search (rowid, body) values (new.seq, new.content); end`.execute(db)
+  await sql`create trigger im_message_search_recall after update of recalled_at on im_messages when new.recalled_at is not null
+    begin delete from im_message_search where rowid = old.seq; end`.execute(db)
+  await sql`create trigger im_message_search_drop after delete on im_messages
+    begin delete from im_message_search where rowid = old.seq; end`.execute(db)
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const trigger of ['im_message_search_add', 'im_message_search_recall', 'im_message_search_drop']) {
+    await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db)
+  }
+  await sql`drop table if exists im_message_search`.execute(db)
+  for (const table of ['im_mentions', 'im_read_marks', 'im_message_hidden']) await db.schema.dropTable(table).execute()
+  for (const column of ['recalled_at', 'at_user_ids', 'quote_id']) await db.schema.alterTable('im_messages').dropColumn(column).execute()
+}
