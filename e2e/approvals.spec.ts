@@ -32,18 +32,22 @@ async function pickPerson(page: Page, addLabel: string, name: string) {
   await page.locator('.user-select__confirm').click()
 }
 
-/** Sends the open approval dialog with the given phrases as its text. */
+/** Sends the open approval dialog with the given phrases as its text, each after a "，". */
 async function sendDialog(page: Page, phrases: string[], button: '确定' | '发送') {
   const dialog = page.locator('.dialog-shell:visible')
   for (const phrase of phrases) await dialog.locator('.phrases__item').filter({ hasText: new RegExp(`^${phrase}$`) }).click()
-  await expect(dialog.locator('textarea')).toHaveValue(phrases.join(''))
+  await expect(dialog.locator('textarea')).toHaveValue(phrases.join('，'))
   await dialog.getByRole('button', { name: button }).click()
 }
 
-const openTask = async (page: Page, entry: Locator) => {
+/** Opens a request from a task list: the form page, titled by the form's name. */
+const openTask = async (page: Page, entry: Locator, title = '请假申请') => {
   await entry.click()
-  await expect(page).toHaveTitle('查看')
+  await expect(topPage(page).locator('.flow-form')).toBeVisible()
+  await expect(page).toHaveTitle(title)
 }
+const stepTitles = (page: Page) => topPage(page).locator('.flow-steps .tl__title')
+const billNo = (page: Page) => topPage(page).locator('[data-field="billNo"]')
 
 test('a leave request goes through approval, rejection, resubmission, withdrawal and a copy recipient’s comment', async ({ browser, baseURL }) => {
   test.setTimeout(240_000)
@@ -54,7 +58,8 @@ test('a leave request goes through approval, rejection, resubmission, withdrawal
   await topPage(zhangsan).getByText('请假申请', { exact: true }).first().click()
   await expect(zhangsan).toHaveTitle('请假申请')
   await topPage(zhangsan).getByRole('button', { name: '新增' }).click()
-  await expect(zhangsan).toHaveTitle('新增')
+  await expect(topPage(zhangsan).locator('.flow-form')).toBeVisible()
+  await expect(zhangsan).toHaveTitle('请假申请')
   await topPage(zhangsan).getByText('请选择请假类型').click()
   await popup(zhangsan).getByText('年假', { exact: true }).click()
   await popup(zhangsan).getByText('确定', { exact: true }).click()
@@ -62,6 +67,7 @@ test('a leave request goes through approval, rejection, resubmission, withdrawal
   await pickDateTime(zhangsan, '请选择结束时间')
   await topPage(zhangsan).getByPlaceholder('请输入请假事由').fill('回老家办理证件')
   await expect(subtitles(zhangsan)).toHaveText(['1人或签', '1人抄送', '请选择审批人', '1人或签'])
+  await expect(stepTitles(zhangsan)).toHaveText(['部门主管审批', '抄送人', '自定义审批', '人事审批'])
   await topPage(zhangsan).getByRole('button', { name: '提交审核' }).click()
   await expect(toast(zhangsan, '请选择自定义审批人')).toBeVisible()
   await pickPerson(zhangsan, '添加审批人', '李四')
@@ -84,10 +90,11 @@ test('a leave request goes through approval, rejection, resubmission, withdrawal
   // The read-only record names the chosen option, not its id.
   await expect(topPage(wangwu).locator('[data-field="leaveType"]')).toContainText('年假')
   await expect(subtitles(wangwu)).toHaveText(['张三', '王五（审批中）', '李四', '赵六'])
-  await expect(tiles(wangwu)).toHaveText(['返回', '转办', '加签', '通过', '拒绝', '催办', '撤回', '评论'])
+  await expect(stepTitles(wangwu)).toHaveText(['发起人', '部门主管审批', '自定义审批', '人事审批'])
+  // An approver of someone else's request decides; urging and withdrawing are the applicant's.
+  await expect(tiles(wangwu)).toHaveText(['返回', '转办', '加签', '通过', '拒绝', '评论'])
   await tile(wangwu, '通过').click()
-  await sendEmpty(wangwu, '确定')
-  await sendDialog(wangwu, ['同意'], '确定')
+  await sendDialog(wangwu, ['同意', '已核对'], '确定')
   await expect(toast(wangwu, '审批成功')).toBeVisible()
   await expect(wangwu).toHaveTitle('待处理')
   await expect(entries(wangwu)).toHaveCount(0)
@@ -112,20 +119,33 @@ test('a leave request goes through approval, rejection, resubmission, withdrawal
   await openTask(zhangsan, rejected)
   await expect(topPage(zhangsan).locator('.flow-form__stamp img')).toHaveAttribute('src', '/static/image/flow/buhui.png')
   await expect(subtitles(zhangsan)).toHaveText(['张三', '王五（已同意）', '李四（已拒绝）'])
-  await expect(topPage(zhangsan).locator('.item-node__opinion')).toHaveText(['同意', '请补充材料'])
+  await expect(topPage(zhangsan).locator('.item-node__opinion')).toHaveText(['同意，已核对', '请补充材料'])
   await expect(tiles(zhangsan)).toHaveText(['返回', '评论', '再次提交'])
+  const firstBillNo = (await billNo(zhangsan).locator('.kvf-text').textContent())!.trim()
+  expect(firstBillNo).toMatch(/^QJ\d{12}$/)
   await tile(zhangsan, '再次提交').click()
-  await expect(zhangsan).toHaveTitle('新增')
+  await expect(topPage(zhangsan).getByRole('button', { name: '提交审核' })).toBeVisible()
+  await expect(zhangsan).toHaveTitle('请假申请')
   await expect(topPage(zhangsan).getByPlaceholder('请输入请假事由')).toHaveValue('回老家办理证件')
   await pickPerson(zhangsan, '添加审批人', '李四')
   await topPage(zhangsan).getByRole('button', { name: '提交审核' }).click()
-  await expect(zhangsan).toHaveTitle('查看')
+  await expect(tile(zhangsan, '再次提交')).toBeVisible()
   await tile(zhangsan, '返回').click()
   await expect(zhangsan).toHaveTitle('我发起')
   await expect(entries(zhangsan)).toHaveCount(2)
   await expect(entries(zhangsan).first()).toContainText('等待审核')
   await openTask(zhangsan, entries(zhangsan).first())
-  await expect(tiles(zhangsan)).toHaveText(['返回', '催办', '撤回', '评论', '再次提交'])
+  // The resubmitted request keeps its bill number; a pending one offers no 再次提交.
+  await expect(billNo(zhangsan)).toContainText(firstBillNo)
+  await expect(tiles(zhangsan)).toHaveText(['返回', '催办', '撤回', '评论'])
+  // One urge per approver in ten minutes: the second is refused with a clear message.
+  await tile(zhangsan, '催办').click()
+  await expect(zhangsan.locator('.van-dialog')).toContainText('确定催办吗？')
+  await confirmDialog(zhangsan)
+  await expect(toast(zhangsan, '催办成功')).toBeVisible()
+  await tile(zhangsan, '催办').click()
+  await confirmDialog(zhangsan)
+  await expect(toast(zhangsan, '已催办过，请10分钟后再催办')).toBeVisible()
   await tile(zhangsan, '撤回').click()
   await expect(zhangsan.locator('.van-dialog')).toContainText('确定撤回申请吗？')
   await confirmDialog(zhangsan)
@@ -147,14 +167,7 @@ test('a leave request goes through approval, rejection, resubmission, withdrawal
   await expect(admin).toHaveTitle('我收到')
   await openTask(admin, entries(admin).first())
   const comment = topPage(admin).locator('.tl').filter({ has: admin.locator('.tl__title', { hasText: '评论' }) })
-  await expect(comment).toContainText('已阅情况属实')
+  await expect(comment).toContainText('已阅，情况属实')
   // The comment hangs on the latest step, lisi's rejection.
   await expect(comment.locator('.tl__subtitle')).toHaveText('李四')
 })
-
-/** An approval dialog sent empty shows its rule and stays open. */
-async function sendEmpty(page: Page, button: '确定' | '发送') {
-  const dialog = page.locator('.dialog-shell:visible')
-  await dialog.getByRole('button', { name: button }).click()
-  await expect(dialog.locator('.dialog-field__error')).toHaveText('请填写评论内容')
-}

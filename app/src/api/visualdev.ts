@@ -54,6 +54,8 @@ export interface SaveBody {
   status?: 0 | 1
   /** JSON text of the chosen approvers and copy recipients, or empty. */
   customize?: string
+  /** The rejected or withdrawn request a new record resubmits: it keeps that bill number. */
+  resubmitOf?: string
 }
 
 const model = (modelId: string) => `/api/visualdev/OnlineDev/${modelId}`

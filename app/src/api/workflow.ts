@@ -40,6 +40,8 @@ export interface ResultComment {
 /** A node of a running or finished flow's story. */
 export interface ResultNode {
   nodeType: string
+  /** The flow node's name ("部门主管审批"); the launch is "发起人". */
+  nodeName?: string
   /** 0 rejected, 1 agreed, 3 withdrawn, 4 terminated, 5 assigned, 6 signer added, 7 transferred. */
   handleStatus: number | null
   handleUser?: { userName?: string } | null
@@ -58,6 +60,10 @@ export interface FlowInfo {
   taskId: string
   latestTaskOperatorRecordId: string
   thisStepTaskOperatorId: string
+  /** The caller started the flow; absent from servers that do not say. */
+  creator?: boolean
+  /** The caller's open task needs an opinion to be approved or rejected. */
+  opinionRequired?: boolean
 }
 
 /** One chosen node's people, sent with a save as `customize`. */
@@ -109,10 +115,10 @@ export const getFlowNodeWait = (flowId: string) =>
 export const getFlowNodeResult = (taskId: string) =>
   request<ResultNode[]>({ url: `${E}/FlowBefore/get_flow_node_result`, method: 'GET', data: { taskId } })
 
-export const getFlowEngine = (modelId: string) => request<{ formData?: string }>({ url: `${E}/FlowEngine/${modelId}`, method: 'GET' })
+export const getFlowEngine = (modelId: string) => request<{ formData?: string; fullName?: string }>({ url: `${E}/FlowEngine/${modelId}`, method: 'GET' })
 
 export const getTableDataInfo = (modelId: string, tableDataId: string) =>
-  request<{ formData?: string; dataInfo?: { data?: string } | null }>({
+  request<{ formData?: string; fullName?: string; dataInfo?: { data?: string } | null }>({
     url: '/api/customdev/common/get_table_data_info',
     method: 'GET',
     data: { modelId, tableDataId, isPhone: true },

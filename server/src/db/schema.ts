@@ -268,6 +268,8 @@ export interface ModelRecordTable {
   /** Null until the record is first submitted. */
   flowStatus: FlowStatus | null
   billNo: string | null
+  /** The rejected or withdrawn request this one resubmits (migration 0061); it shares its bill number. */
+  resubmitOf?: string | null
   creatorUserId: string
   createdAt: number
   modifierUserId: string | null

@@ -72,6 +72,22 @@ describe('validating submitted values', () => {
     expect(validateValues(schema, { kind: '9' }, { skipRequired: true })).toEqual({ ok: false, msg: '客户类型的选项无效' })
   })
 
+  it.each<[string, Array<Record<string, string>>, Array<Record<string, string>>, boolean]>([
+    ['one invoice in each list', [{ invoiceCode: '011', invoiceNum: '1' }], [{ invoiceCode: '011', invoiceNum: '2' }], true],
+    ['the same invoice in two lists', [{ invoiceCode: '011', invoiceNum: '1' }], [{ invoiceCode: '011', invoiceNum: '1' }], false],
+    ['the same invoice twice in one list', [{ invoiceCode: '011', invoiceNum: '1' }, { invoiceCode: '011', invoiceNum: '1' }], [], false],
+    ['one number under two codes', [{ invoiceCode: '011', invoiceNum: '1' }], [{ invoiceCode: '012', invoiceNum: '1' }], true],
+    ['entries without a number', [{ invoiceCode: '011', invoiceNum: '' }], [{ invoiceCode: '011', invoiceNum: '' }], true],
+  ])('invoices: %s', (_name, first, second, accepted) => {
+    const invoices: FormSchema = {
+      fields: [
+        { __vModel__: 'a', __config__: { tag: 'KVInvoice', label: '发票' } },
+        { __vModel__: 'b', __config__: { tag: 'KVInvoice', label: '补充发票' } },
+      ],
+    }
+    expect(validateValues(invoices, { a: first, b: second })).toEqual(accepted ? { ok: true, values: { a: first, b: second } } : { ok: false, msg: '该发票已在本单中' })
+  })
+
   it('a switch at its inactive value 0 counts as given', () => {
     const required: FormSchema = { fields: [f.toggle('on', '开关', { required: true })] }
     expect(validateValues(required, { on: 0 })).toEqual({ ok: true, values: { on: 0 } })

@@ -241,7 +241,28 @@ export function validateValues(schema: FormSchema, input: unknown, opts: { skipR
     if (!checked.ok) return { ok: false, msg: checked.msg }
     if (checked.value !== undefined) values[key] = checked.value
   }
+  if (repeatsInvoice(schema, values)) return { ok: false, msg: INVOICE_REPEATED }
   return { ok: true, values }
+}
+
+export const INVOICE_REPEATED = '该发票已在本单中'
+
+/** Whether one invoice (code and number) sits twice in a record's invoice lists. */
+function repeatsInvoice(schema: FormSchema, values: Record<string, unknown>): boolean {
+  const seen = new Set<string>()
+  for (const field of valueFields(schema.fields)) {
+    if (tagOf(field) !== 'KVInvoice') continue
+    const list = values[field.__vModel__!]
+    if (!Array.isArray(list)) continue
+    for (const entry of list as Array<Record<string, unknown>>) {
+      const num = String(entry.invoiceNum ?? '').trim()
+      if (!num) continue
+      const key = `${String(entry.invoiceCode ?? '').trim()}|${num}`
+      if (seen.has(key)) return true
+      seen.add(key)
+    }
+  }
+  return false
 }
 
 /** Calendar day "YYYY-MM-DD" of a date text or of epoch ms (read in China time); null if neither. */

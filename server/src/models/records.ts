@@ -93,10 +93,10 @@ async function nextBillNo(db: DB, tenantId: string, prefix: string, at: number):
   return `${stem}${String(seq).padStart(4, '0')}`
 }
 
-/** Values of the server-filled fields for a new record; the bill number is the record's own. */
-async function systemValues(db: DB, model: ModelTable, author: Author, at: number) {
+/** Values of the server-filled fields for a new record; the bill number is the record's own, or the one it keeps. */
+async function systemValues(db: DB, model: ModelTable, author: Author, at: number, keptBillNo: string | null) {
   const values: Record<string, unknown> = {}
-  let billNo: string | null = null
+  let billNo: string | null = keptBillNo
   for (const field of valueFields(schemaOf(model).fields)) {
     const key = field.__vModel__!
     switch (tagOf(field)) {
@@ -127,13 +127,21 @@ function titleOf(model: ModelTable, values: Record<string, unknown>): string {
 
 export async function createRecord(
   db: DB,
-  input: { model: ModelTable; author: Author; values: Record<string, unknown>; flowStatus: FlowStatus | null; at: number },
+  input: {
+    model: ModelTable
+    author: Author
+    values: Record<string, unknown>
+    flowStatus: FlowStatus | null
+    at: number
+    /** The request this one resubmits: its bill number is kept. */
+    resubmits?: Pick<ModelRecordTable, 'id' | 'billNo'>
+  },
 ): Promise<ModelRecordTable> {
   const { model, author, at } = input
   // The bill number is read and taken in one transaction, so two saves never share one.
   const run = <T>(work: (trx: DB) => Promise<T>) => (db.isTransaction ? work(db) : db.transaction().execute(work))
   return run(async (trx) => {
-    const system = await systemValues(trx, model, author, at)
+    const system = await systemValues(trx, model, author, at, input.resubmits?.billNo ?? null)
     const values = { ...input.values, ...system.values }
     const row: ModelRecordTable = {
       id: newId(),
@@ -144,6 +152,7 @@ export async function createRecord(
       flowFullName: model.webType === '3' ? `${author.realName}的${model.fullName}` : '',
       flowStatus: input.flowStatus,
       billNo: system.billNo,
+      resubmitOf: input.resubmits?.id ?? null,
       creatorUserId: author.userId,
       createdAt: at,
       modifierUserId: null,

@@ -191,6 +191,31 @@ describe('saving records', () => {
     expect(await s.call('GET', `${base(id)}/${row.id}`, { token: await s.signIn('zhaoliu') })).toMatchObject({ code: 400, msg: '记录不存在或已被删除' })
   })
 
+  it('a resubmission keeps the bill number of the rejected or withdrawn request, once, and only of such a request', async () => {
+    const token = await s.signIn('zhangsan')
+    const id = await modelId(token, 'leaveApply')
+    const values = JSON.stringify({ leaveType: '1', startTime: '2026-01-06 09:00', endTime: '2026-01-06 18:00', leaveDays: 1, reason: '办理证件' })
+    const lisi = await s.db.selectFrom('users').select('id').where('account', '=', 'lisi').executeTakeFirstOrThrow()
+    const customize = JSON.stringify([{ nodeCode: 'custom', listHandleId: [lisi.id], listCopyId: [] }])
+    expect(await s.call('POST', base(id), { token, body: { data: values, status: 0, flowId: id, customize } })).toMatchObject({ code: 200 })
+    const first = (await list(token, id)).data.list[0]!
+    const again = { data: values, status: 0, flowId: id, customize, resubmitOf: first.id }
+    expect(await s.call('POST', base(id), { token, body: again })).toMatchObject({ code: 400, msg: '只有被驳回或已撤回的申请可以再次提交' })
+
+    expect(await put(`/api/workflow/Engine/FlowLaunch/${first.id}/Actions/Withdraw`, token, { handleOpinion: '' })).toMatchObject({ code: 200 })
+    expect(await s.call('POST', base(id), { token: await s.signIn('lisi'), body: again })).toMatchObject({ code: 400, msg: '记录不存在或已被删除' })
+    expect(await s.call('POST', base(id), { token, body: again })).toMatchObject({ code: 200, msg: '提交成功' })
+    const second = (await list(token, id)).data.list.filter((r) => r.id !== first.id && r.f_status === 1)
+    expect(second).toHaveLength(1)
+    expect(second[0]!.billNo).toBe(first.billNo)
+    expect(await s.call('POST', base(id), { token, body: again })).toMatchObject({ code: 400, msg: '该申请已再次提交过' })
+    // A request that is not a resubmission still gets a number of its own.
+    expect(await s.call('POST', base(id), { token, body: { data: values, status: 1, flowId: id } })).toMatchObject({ code: 200 })
+    const numbers = (await list(token, id)).data.list.map((r) => r.billNo)
+    expect(numbers.filter((n) => n === first.billNo)).toHaveLength(2)
+    expect(new Set(numbers).size).toBe(numbers.length - 1)
+  })
+
   it('a draft is submitted by its author through an update', async () => {
     const token = await s.signIn('zhangsan')
     const id = await modelId(token, 'leaveApply')

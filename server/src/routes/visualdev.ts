@@ -12,6 +12,8 @@ export const ModelMsg = {
   recordMissing: '记录不存在或已被删除',
   badData: '表单数据格式错误',
   notAuthor: '只能修改自己提交的记录',
+  notResubmittable: '只有被驳回或已撤回的申请可以再次提交',
+  resubmitted: '该申请已再次提交过',
   noFlow: '该表单未设置审批流程',
   created: '新建成功',
   updated: '修改成功',
@@ -40,6 +42,8 @@ interface SaveBody {
   /** Flow models: 1 save as draft, 0 submit. */
   status?: number | string
   customize?: unknown
+  /** A new record that resubmits this rejected or withdrawn request of the caller. */
+  resubmitOf?: string
 }
 
 export const listBody = {
@@ -63,6 +67,7 @@ const saveBody = {
     flowId: { type: 'string', maxLength: 64 },
     status: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] },
     customize: {},
+    resubmitOf: { type: 'string', maxLength: 64 },
   },
 } as const
 
@@ -113,6 +118,16 @@ export default async function visualdevRoutes(app: FastifyInstance) {
     return checked.values
   }
 
+  /** The caller's rejected or withdrawn request of this flow model that a new record resubmits, once. */
+  async function resubmitted(me: { tenantId: string; userId: string }, model: ModelTable, id: string): Promise<ModelRecordTable> {
+    const record = await db.selectFrom('modelRecords').selectAll().where('id', '=', id).where('modelId', '=', model.id).where('tenantId', '=', me.tenantId).executeTakeFirst()
+    if (!record || record.creatorUserId !== me.userId) throw badRequest(ModelMsg.recordMissing)
+    if (model.webType !== '3' || (record.flowStatus !== 3 && record.flowStatus !== 4)) throw badRequest(ModelMsg.notResubmittable)
+    const again = await db.selectFrom('modelRecords').select('id').where('resubmitOf', '=', record.id).executeTakeFirst()
+    if (again) throw badRequest(ModelMsg.resubmitted)
+    return record
+  }
+
   /** For flow models: whether this save submits (status 0) rather than keeping a draft. */
   const submits = (model: ModelTable, body: SaveBody) => model.webType === '3' && String(body.status ?? '1') === '0'
 
@@ -158,10 +173,11 @@ export default async function visualdevRoutes(app: FastifyInstance) {
       const values = valuesOf(model, request.body, model.webType === '3' && !submit)
       const flow = recordFlowOf(app)
       if (submit && !flow) throw badRequest(ModelMsg.noFlow)
+      const resubmits = request.body.resubmitOf ? await resubmitted(me, model, request.body.resubmitOf) : undefined
       const author = await authorOf(db, me.bindingId)
       const at = app.now()
       await db.transaction().execute(async (trx) => {
-        const record = await createRecord(trx, { model, author, values, flowStatus: null, at })
+        const record = await createRecord(trx, { model, author, values, flowStatus: null, at, ...(resubmits ? { resubmits } : {}) })
         if (submit) {
           const stored = parseJsonObject(record.data)
           await flow!.submit({ tenantId: me.tenantId, userId: me.userId, modelId: model.id, recordId: record.id, customize: request.body.customize, values: stored }, trx)

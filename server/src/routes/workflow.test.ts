@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { newId } from '../db/ids.ts'
 import { startTestServer, type Envelope, type TestServer } from '../testing.ts'
-import { Refusal } from '../workflow/engine.ts'
+import { Refusal, urgedRecently } from '../workflow/engine.ts'
 
 let s: TestServer
 beforeEach(async () => {
@@ -212,6 +212,25 @@ describe('approval journey', () => {
     }
   })
 
+  it('an opinion may be left empty, unless the node asks for one', async () => {
+    const template = await s.db.selectFrom('flowTemplates').select(['id', 'nodes']).where('modelId', '=', (await model('leaveApply')).id).executeTakeFirstOrThrow()
+    const nodes = JSON.parse(template.nodes).map((n: { nodeCode: string }) => (n.nodeCode === 'manager' ? { ...n, opinionRequired: true } : n))
+    await s.db.updateTable('flowTemplates').set({ nodes: JSON.stringify(nodes) }).where('id', '=', template.id).execute()
+    const record = await submitted()
+    const [zhoujie, lisi] = [await s.signIn('zhoujie'), await s.signIn('lisi')]
+
+    expect((await statusOf(zhoujie, record.id)).data).toMatchObject({ handleStatus: 2, opinionRequired: true })
+    const managerTask = (await pending(zhoujie))[0]!.id
+    for (const kind of ['Audit', 'Reject']) {
+      expect(await s.call('POST', `${E}/FlowBefore/${kind}/${managerTask}`, { token: zhoujie, body: { handleOpinion: '  ' } })).toMatchObject({ code: 400, msg: Refusal.opinionRequired })
+    }
+    expect(await s.call('POST', `${E}/FlowBefore/Audit/${managerTask}`, { token: zhoujie, body: { handleOpinion: '同意' } })).toMatchObject({ code: 200 })
+
+    expect((await statusOf(lisi, record.id)).data).toMatchObject({ handleStatus: 2, opinionRequired: false })
+    const lisiTask = (await pending(lisi))[0]!.id
+    expect(await s.call('POST', `${E}/FlowBefore/Audit/${lisiTask}`, { token: lisi, body: { handleOpinion: '' } })).toMatchObject({ code: 200, msg: '审批成功' })
+  })
+
   it('while running the timeline ends with the current node and the later ones', async () => {
     const record = await submitted()
     const timeline = await s.call<Array<{ nodeType: string; assignUsers: Array<{ userName: string }> }>>('GET', `${E}/FlowBefore/get_flow_node_result?taskId=${record.id}`, { token: await s.signIn('zhangsan') })
@@ -307,7 +326,10 @@ describe('refusals of callers who may not act', () => {
     const [zhangsan, zhoujie] = [await s.signIn('zhangsan'), await s.signIn('zhoujie')]
     expect(await s.call('POST', `${E}/FlowLaunch/Press/${record.id}`, { token: zhoujie })).toMatchObject({ code: 400, msg: Refusal.onlyCreatorUrges })
     expect(await s.call('POST', `${E}/FlowLaunch/Press/${record.id}`, { token: zhangsan })).toMatchObject({ code: 200, msg: '催办成功' })
+    expect(await s.call('POST', `${E}/FlowLaunch/Press/${record.id}`, { token: zhangsan })).toMatchObject({ code: 400, msg: urgedRecently(10) })
     expect((await messagesTo('zhoujie')).map((m) => m.title)).toEqual(['您有一条待审批的流程：张三的请假申请', '张三催办：张三的请假申请，请尽快审批'])
+    s.clock.advance(10 * 60_000)
+    expect(await s.call('POST', `${E}/FlowLaunch/Press/${record.id}`, { token: zhangsan })).toMatchObject({ code: 200, msg: '催办成功' })
 
     expect(await send('PUT', `${E}/FlowLaunch/${record.id}/Actions/Withdraw`, zhoujie, { handleOpinion: '' })).toMatchObject({ code: 400, msg: Refusal.onlyCreatorWithdraws })
     const task = (await pending(zhoujie))[0]!.id
@@ -316,7 +338,8 @@ describe('refusals of callers who may not act', () => {
     expect(await pending(zhoujie)).toEqual([])
     expect(await s.call('POST', `${E}/FlowBefore/Audit/${task}`, { token: zhoujie, body: {} })).toMatchObject({ code: 400, msg: Refusal.alreadyHandled })
     expect(await s.call('POST', `${E}/FlowLaunch/Press/${record.id}`, { token: zhangsan })).toMatchObject({ code: 400, msg: Refusal.notRunning })
-    expect((await statusOf(zhangsan, record.id)).data).toMatchObject({ handleStatus: 3, flowStatus: 4 })
+    expect((await statusOf(zhangsan, record.id)).data).toMatchObject({ handleStatus: 3, flowStatus: 4, creator: true })
+    expect((await statusOf(zhoujie, record.id)).data).toMatchObject({ creator: false })
   })
 
   it('someone the flow does not concern cannot comment, and an empty comment is refused', async () => {

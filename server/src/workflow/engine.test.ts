@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Refusal, audit, countersign, launch, reject, relationOf, resolveRoute, transfer, urge, withdraw, type RouteNode } from './engine.ts'
+import { Refusal, audit, countersign, launch, reject, relationOf, resolveRoute, transfer, urge, urgedRecently, withdraw, type RouteNode } from './engine.ts'
 import type { AssignType, EngineContext, FlowEvent, FlowState, Outcome, TemplateNode } from './types.ts'
 
 function context(): EngineContext {
@@ -231,6 +231,22 @@ describe('withdraw and urge', () => {
   it('urging reminds exactly the people who may decide now', () => {
     const { state } = started(route({ approverIds: ['a', 'b', 'c'], assignType: 2 }))
     expect(urge(state, 'applicant')).toMatchObject({ ok: true, events: [{ kind: 'urge', userIds: ['a'] }] })
+  })
+
+  // [last urges (person → minutes before now), who is reminded, or the refusal]
+  it.each<[string, Record<string, number>, string[] | string]>([
+    ['nobody urged yet', {}, ['a', 'b']],
+    ['one urged a minute ago', { a: 1 }, ['b']],
+    ['both urged within ten minutes', { a: 9.5, b: 3 }, urgedRecently(1)],
+    ['both urged just now', { a: 0, b: 0 }, urgedRecently(10)],
+    ['both urged ten minutes ago', { a: 10, b: 12 }, ['a', 'b']],
+  ])('an urge when %s', (_name, minutesAgo, expected) => {
+    const { state } = started(route({ approverIds: ['a', 'b'], assignType: 1 }))
+    const now = 100 * 60_000
+    const last = new Map(Object.entries(minutesAgo).map(([id, m]) => [id, now - m * 60_000]))
+    const out = urge(state, 'applicant', last, now)
+    if (typeof expected === 'string') expect(out).toEqual({ ok: false, msg: expected })
+    else expect(out).toMatchObject({ ok: true, events: [{ kind: 'urge', userIds: expected }] })
   })
 
   const approved = () => {

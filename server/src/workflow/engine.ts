@@ -34,6 +34,7 @@ export const Refusal = {
   noTransferTarget: '请选择转办人',
   noSigner: '请选择加签审批人',
   signerIsHolder: '加签人员已是当前节点的审批人',
+  opinionRequired: '请填写评论内容',
 } as const
 
 const OPEN = new Set<TaskOperator['state']>(['pending', 'queued', 'countersigning'])
@@ -315,12 +316,24 @@ export function withdraw(current: FlowState, userId: string, opinion: string, ct
   }
 }
 
-/** The applicant reminds whoever may decide now. Nothing changes but the reminder. */
-export function urge(current: FlowState, userId: string): Outcome {
+/** How long an urged approver is left in peace before the applicant may urge them again. */
+export const URGE_INTERVAL_MS = 10 * 60_000
+
+/** The refusal of an urge that comes too soon, with the minutes left. */
+export const urgedRecently = (minutes: number) => `已催办过，请${minutes}分钟后再催办`
+
+/**
+ * The applicant reminds whoever may decide now and has not been reminded within the interval
+ * (`lastUrged`: when each person was last urged on this flow). Nothing changes but the reminder.
+ */
+export function urge(current: FlowState, userId: string, lastUrged: ReadonlyMap<string, number> = new Map(), now = 0): Outcome {
   if (current.task.creatorUserId !== userId) return fail(Refusal.onlyCreatorUrges)
   if (current.task.status !== FlowStatus.running) return fail(Refusal.notRunning)
-  const userIds = unique(current.operators.filter((o) => o.state === 'pending').map((o) => o.userId))
-  if (userIds.length === 0) return fail(Refusal.nobodyToUrge)
+  const pending = unique(current.operators.filter((o) => o.state === 'pending').map((o) => o.userId))
+  if (pending.length === 0) return fail(Refusal.nobodyToUrge)
+  const due = (id: string) => (lastUrged.get(id) ?? -Infinity) + URGE_INTERVAL_MS
+  const userIds = pending.filter((id) => due(id) <= now)
+  if (userIds.length === 0) return fail(urgedRecently(Math.max(1, Math.ceil((Math.min(...pending.map(due)) - now) / 60_000))))
   return { ok: true, state: current, events: [{ kind: 'urge', userIds }] }
 }
 

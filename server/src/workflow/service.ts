@@ -103,6 +103,10 @@ export interface FlowInfo {
   taskId: string
   latestTaskOperatorRecordId: string
   thisStepTaskOperatorId: string
+  /** The caller started this record's flow (or wrote the record): only they urge, withdraw and resubmit. */
+  creator: boolean
+  /** The caller's open task needs an opinion to be approved or rejected. */
+  opinionRequired?: boolean
 }
 
 /** Dynamic-model forms carry no form-type distinction here; 2 is the custom-form kind. */
@@ -304,7 +308,14 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
           for (const userId of e.userIds) await notify(userId, `您有一条待审批的流程：${args.fullName}`, 2)
           break
         case 'urge':
-          for (const userId of e.userIds) await notify(userId, `${nameOf(args.actorId)}催办：${args.fullName}，请尽快审批`, 2)
+          for (const userId of e.userIds) {
+            await notify(userId, `${nameOf(args.actorId)}催办：${args.fullName}，请尽快审批`, 2)
+            await tx
+              .insertInto('flowUrges')
+              .values({ taskId, userId, urgedAt: at })
+              .onConflict((c) => c.columns(['taskId', 'userId']).doUpdateSet({ urgedAt: at }))
+              .execute()
+          }
           break
         case 'finished':
           if (e.status === FlowStatus.approved) await notify(after.task.creatorUserId, `您发起的流程已审核通过：${args.fullName}`, 1)
@@ -314,13 +325,30 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
     }
   }
 
+  /** Whether the node of an approval entry asks for an opinion, as its template says. */
+  async function opinionRequired(tx: Tx, tenantId: string, state: FlowState, operatorId: string): Promise<boolean> {
+    const op = state.operators.find((o) => o.id === operatorId)
+    const node = op && state.nodes.find((n) => n.id === op.nodeId)
+    if (!node) return false
+    const task = await tx.selectFrom('flowTasks').select('modelId').where('id', '=', state.task.id).executeTakeFirst()
+    const found = task && (await flowModel(tx, tenantId, task.modelId))
+    return found ? found.nodes.some((n) => n.code === node.code && n.opinionRequired === true) : false
+  }
+
+  /** A decision at an entry: refused without an opinion where the node asks for one. */
+  const decide = (caller: Caller, operatorId: string, opinion: string, run: typeof audit) =>
+    async (s: FlowState, ctx: EngineContext, tx: Tx): Promise<Outcome> => {
+      if (!opinion.trim() && (await opinionRequired(tx, caller.tenantId, s, operatorId))) return { ok: false, msg: Refusal.opinionRequired }
+      return run(s, operatorId, caller.userId, opinion, ctx)
+    }
+
   /** Runs one transition on a stored flow, all or nothing. */
-  async function step(caller: Caller, taskId: string, run: (state: FlowState, ctx: EngineContext) => Outcome): Promise<void> {
+  async function step(caller: Caller, taskId: string, run: (state: FlowState, ctx: EngineContext, tx: Tx) => Outcome | Promise<Outcome>): Promise<void> {
     const work = async (tx: Transaction<Database>) => {
       const loaded = await loadState(tx, caller.tenantId, taskId)
       if (!loaded) throw new FlowRefusal(Refusal.taskMissing)
       const ctx = context()
-      const out = run(loaded.state, ctx)
+      const out = await run(loaded.state, ctx, tx)
       if (!out.ok) throw new FlowRefusal(out.msg)
       await persist(tx, { tenantId: caller.tenantId, actorId: caller.userId, before: loaded.state, after: out.state, events: out.events, fullName: loaded.task.fullName, at: ctx.now })
     }
@@ -464,13 +492,20 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
 
     /** The caller's relation to a record, for the action bar. Without a record id: a new record. */
     async flowInfo(caller: Caller, recordId: string | undefined): Promise<FlowInfo> {
-      if (!recordId) return { handleStatus: 1, flowStatus: null, taskId: '', latestTaskOperatorRecordId: '', thisStepTaskOperatorId: '' }
+      if (!recordId) return { handleStatus: 1, flowStatus: null, taskId: '', latestTaskOperatorRecordId: '', thisStepTaskOperatorId: '', creator: true }
       const record = await db.selectFrom('modelRecords').select(['id', 'creatorUserId', 'flowStatus']).where('id', '=', recordId).where('tenantId', '=', caller.tenantId).executeTakeFirst()
       if (!record) throw new FlowRefusal(FlowMsg.recordMissing)
       const loaded = await loadState(db, caller.tenantId, recordId)
       if (!loaded) {
         const relation = relationOf(null, caller.userId, { creatorUserId: record.creatorUserId, copiedTo: [] })
-        return { handleStatus: relation.handleStatus, flowStatus: record.flowStatus, taskId: '', latestTaskOperatorRecordId: '', thisStepTaskOperatorId: '' }
+        return {
+          handleStatus: relation.handleStatus,
+          flowStatus: record.flowStatus,
+          taskId: '',
+          latestTaskOperatorRecordId: '',
+          thisStepTaskOperatorId: '',
+          creator: record.creatorUserId === caller.userId,
+        }
       }
       const relation = relationOf(loaded.state, caller.userId, { creatorUserId: record.creatorUserId, copiedTo: await copiedTo(db, recordId) })
       const latest = await db.selectFrom('flowRecords').select('id').where('taskId', '=', recordId).orderBy('seq', 'desc').limit(1).executeTakeFirst()
@@ -480,6 +515,8 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
         taskId: loaded.task.id,
         latestTaskOperatorRecordId: latest?.id ?? '',
         thisStepTaskOperatorId: relation.thisStepTaskOperatorId,
+        creator: loaded.task.creatorUserId === caller.userId,
+        opinionRequired: relation.thisStepTaskOperatorId ? await opinionRequired(db, caller.tenantId, loaded.state, relation.thisStepTaskOperatorId) : false,
       }
     },
 
@@ -523,10 +560,10 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
     },
 
     audit: async (caller: Caller, operatorId: string, opinion: string) =>
-      step(caller, await taskOfOperator(caller, operatorId), (s, ctx) => audit(s, operatorId, caller.userId, opinion, ctx)),
+      step(caller, await taskOfOperator(caller, operatorId), decide(caller, operatorId, opinion, audit)),
 
     reject: async (caller: Caller, operatorId: string, opinion: string) =>
-      step(caller, await taskOfOperator(caller, operatorId), (s, ctx) => reject(s, operatorId, caller.userId, opinion, ctx)),
+      step(caller, await taskOfOperator(caller, operatorId), decide(caller, operatorId, opinion, reject)),
 
     async transfer(caller: Caller, operatorId: string, toUserId: string) {
       const taskId = await taskOfOperator(caller, operatorId)
@@ -544,7 +581,12 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
 
     withdraw: (caller: Caller, taskId: string, opinion: string) => step(caller, taskId, (s, ctx) => withdraw(s, caller.userId, opinion, ctx)),
 
-    urge: (caller: Caller, taskId: string) => step(caller, taskId, (s) => urge(s, caller.userId)),
+    // The last urges are read in the step's transaction, so two quick taps remind once.
+    urge: (caller: Caller, taskId: string) =>
+      step(caller, taskId, async (s, ctx, tx) => {
+        const rows = await tx.selectFrom('flowUrges').select(['userId', 'urgedAt']).where('taskId', '=', taskId).execute()
+        return urge(s, caller.userId, new Map(rows.map((r) => [r.userId, r.urgedAt])), ctx.now)
+      }),
 
     /** A comment on a step of the flow, by anyone the flow concerns. */
     async comment(caller: Caller, input: { processId: string; flowNodeId: string; content: string; pic: unknown[]; file: unknown[] }) {

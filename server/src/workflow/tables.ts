@@ -81,6 +81,13 @@ export interface FlowCirculateTable {
   createdAt: number
 }
 
+/** The last urge of one approver of one flow (migration 0060). */
+export interface FlowUrgeTable {
+  taskId: string
+  userId: string
+  urgedAt: number
+}
+
 declare module '../db/schema.ts' {
   interface Database {
     flowTasks: FlowTaskTable
@@ -89,5 +96,6 @@ declare module '../db/schema.ts' {
     flowRecords: FlowRecordTable
     flowComments: FlowCommentTable
     flowCirculates: FlowCirculateTable
+    flowUrges: FlowUrgeTable
   }
 }

@@ -4,7 +4,7 @@ const asList = (value: unknown): string[] => (Array.isArray(value) ? value.filte
 
 /**
  * The nodes of a stored template (JSON text), a list of objects each in one of two shapes:
- * - { code, name, kind?, assigneeType, assignType, approverOptionalType, isCustomCopy, approverIds, copyIds };
+ * - { code, name, kind?, assigneeType, assignType, approverOptionalType, isCustomCopy, approverIds, copyIds, opinionRequired? };
  * - { nodeCode, nodeName, type ("start", "approver", "copy", "end"), approverType ("user", "manager",
  *   "custom"), assignType, approvers, copyUsers, isCustomCopy }.
  * Start and end are the flow's edges, not nodes of its route. A node that cannot be read is left out
@@ -42,6 +42,7 @@ export function parseTemplateNodes(text: string): TemplateNode[] {
       isCustomCopy: n.isCustomCopy === true,
       approverIds: kind === 'copy' || assigneeType !== '1' ? [] : asList(n.approverIds ?? n.approvers),
       copyIds: asList(n.copyIds ?? n.copyUsers),
+      ...(n.opinionRequired === true ? { opinionRequired: true } : {}),
     })
   })
   return nodes

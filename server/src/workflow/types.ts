@@ -32,6 +32,8 @@ export interface TemplateNode {
   isCustomCopy: boolean
   approverIds: string[]
   copyIds: string[]
+  /** Approving or rejecting at this node needs an opinion text; otherwise it may be left empty. */
+  opinionRequired?: boolean
 }
 
 /** The applicant's choice for one node, as the form page sends it. */

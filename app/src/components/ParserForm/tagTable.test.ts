@@ -49,6 +49,8 @@ describe('every tag of the tables', () => {
     else if (tag === 'VIDU-InputTable') expect(wrapper.find('.kv-view-row__label').text()).toBe('明细')
     // The invoice list lays itself out, without the label row.
     else if (tag === 'KVInvoice') expect(wrapper.find('.kv-view-bare').exists()).toBe(true)
+    // A calculation without a value has nothing to show.
+    else if (tag === 'KVCodeBlock') expect(wrapper.find('.kv-view-row').exists()).toBe(false)
     else expect(wrapper.find('.kv-view-row__label').text()).toBe('字段')
   })
 })

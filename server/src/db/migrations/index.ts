@@ -9,6 +9,8 @@ import * as chat from './0007_chat.ts'
 import * as groupClearing from './0008_group_clearing.ts'
 import * as chatClientMsgId from './0020_chat_client_msg_id.ts'
 import * as chatFeatures from './0030_chat_features.ts'
+import * as flowUrges from './0060_flow_urges.ts'
+import * as resubmissions from './0061_resubmissions.ts'
 
 /**
  * Every migration, keyed by its file name. The migrator applies them in key order, so a new one is
@@ -25,4 +27,6 @@ export const migrations: Record<string, Migration> = {
   '0008_group_clearing': groupClearing,
   '0020_chat_client_msg_id': chatClientMsgId,
   '0030_chat_features': chatFeatures,
+  '0060_flow_urges': flowUrges,
+  '0061_resubmissions': resubmissions,
 }

@@ -66,6 +66,20 @@ describe('invoice field', () => {
     expect(toastTitles(fake).at(-1)).toBe('发票识别成功')
   })
 
+  it('refuses an invoice the form already holds and keeps the list as it was', async () => {
+    const fake = fakes()
+    fake.pickResult = async () => [pickedFile('again.png')]
+    fake.uploadResult = async () => uploadReply({ code: 200, msg: '', data: { name: 'f2.png' } })
+    fake.setHttp(() => ok({ code: 200, msg: '发票识别成功', data: { invoiceCode: '011', invoiceNum: '30716642', totalAmount: '1886.79' } }))
+    const held = [{ invoiceFile: 'f1.png', invoiceCode: '011', invoiceNum: '30716642', totalAmount: '1886.79' }]
+    const { w, formData } = mountField(structuredClone(held))
+    await w.find('.invoice__add').trigger('click')
+    await flushPromises()
+    expect(formData.value.invoices).toEqual(held)
+    expect(titles(w)).toEqual(['发票1'])
+    expect(toastTitles(fake).at(-1)).toBe('该发票已在本单中')
+  })
+
   it.each([
     ['a failed transfer', async () => Promise.reject(new PlatformError('network', 'offline')), null, '文件上传失败'],
     ['a reply without a stored name', async () => uploadReply({ code: 400, msg: '仅支持上传图片或PDF文件', data: null }), null, '文件上传失败'],

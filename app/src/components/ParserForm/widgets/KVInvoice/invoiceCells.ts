@@ -35,6 +35,23 @@ export function extensionRefusal(path: string): string | null {
   return `不支持${ext}格式，仅允许：${ALLOWED_EXTENSIONS.join('、')}`
 }
 
+export const INVOICE_REPEATED = '该发票已在本单中'
+
+/** Whether an invoice with this code and number already sits anywhere in the form's values. */
+export function holdsInvoice(values: unknown, invoice: { invoiceCode?: unknown; invoiceNum?: unknown }): boolean {
+  const num = String(invoice.invoiceNum ?? '').trim()
+  if (!num) return false
+  const code = String(invoice.invoiceCode ?? '').trim()
+  const walk = (value: unknown): boolean => {
+    if (Array.isArray(value)) return value.some(walk)
+    if (!value || typeof value !== 'object') return false
+    const entry = value as Record<string, unknown>
+    if (String(entry.invoiceNum ?? '').trim() === num && String(entry.invoiceCode ?? '').trim() === code) return true
+    return Object.values(entry).some((v) => typeof v === 'object' && walk(v))
+  }
+  return walk(values)
+}
+
 const DATE_TEXT = /^(\d{4})年(\d{2})月(\d{2})日$/
 export const DATE_ERROR = '日期格式错误，需符合 "YYYY年MM月DD日" 格式'
 

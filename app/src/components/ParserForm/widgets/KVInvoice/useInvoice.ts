@@ -8,7 +8,7 @@ import { toast } from '../../../../common/helper'
 import { readPath, writePath } from '../../paths'
 import { useLayout } from '../../useLayout'
 import type { FormDataHolder, ParserFormContext } from '../../types'
-import { ALLOWED_EXTENSIONS, cellsOf, extensionRefusal, invoiceDateText, type InvoiceCell, type InvoiceColumn, type InvoiceRecord } from './invoiceCells'
+import { ALLOWED_EXTENSIONS, INVOICE_REPEATED, cellsOf, extensionRefusal, holdsInvoice, invoiceDateText, type InvoiceCell, type InvoiceColumn, type InvoiceRecord } from './invoiceCells'
 
 /** Corrections are written into the record this long after the last keystroke in that input. */
 export const WRITE_BACK_MS = 800
@@ -111,6 +111,8 @@ export function useInvoice(opts: InvoiceOptions) {
     if (!fileName) return toast('文件上传失败')
     try {
       const res = await recogniseVatInvoice(fileName)
+      // One invoice is claimed once per form.
+      if (holdsInvoice(opts.formData.value, res.data ?? {})) return toast(INVOICE_REPEATED, 'none', 3000)
       const record: InvoiceRecord = { invoiceFile: fileName, ...(res.data ?? {}) }
       const held = list()
       held.push(record)

@@ -138,12 +138,22 @@ describe('a record under approval, opened by its approver', () => {
     expect(sent(fake, 'GET', '/get_table_data_info')[0]!.data).toEqual({ modelId: 'm1', tableDataId: 'r1', isPhone: true })
     expect(sent(fake, 'GET', '/get_flow_node_result')[0]!.data).toEqual({ taskId: 'r1' })
     expect(document.querySelector('.flow-form__card')!.textContent).toContain('回家探亲')
-    expect(tiles()).toEqual(['返回', '转办', '加签', '通过', '拒绝', '催办', '撤回', '评论'])
+    expect(tiles()).toEqual(['返回', '转办', '加签', '通过', '拒绝', '评论'])
   })
 
-  it('"通过" with an empty text shows the rule and sends nothing; phrases append; "确定" sends and goes back', async () => {
+  it('"通过" with an empty text sends where the node allows it', async () => {
     const fake = fakes()
     serve(fake, APPROVER, { 'POST /api/workflow/Engine/FlowBefore/Audit/op1': () => answer(null, '审批成功') })
+    await openPage(URL)
+    await tap('通过')
+    await tap('确定')
+    expect(document.querySelector('.dialog-field__error')).toBeNull()
+    expect(sent(fake, 'POST', '/Audit/op1')[0]!.data).toMatchObject({ handleOpinion: '' })
+  })
+
+  it('"通过" with an empty text shows the rule where the node asks for an opinion; phrases append; "确定" sends and goes back', async () => {
+    const fake = fakes()
+    serve(fake, { ...APPROVER, opinionRequired: true }, { 'POST /api/workflow/Engine/FlowBefore/Audit/op1': () => answer(null, '审批成功') })
     await openPage(URL)
     const depth = pageRuntime().stack.length
     await tap('通过')
@@ -153,11 +163,11 @@ describe('a record under approval, opened by its approver', () => {
     expect(sent(fake, 'POST', '/Audit/')).toEqual([])
     await tap('同意')
     await tap('已阅')
-    expect(document.querySelector<HTMLTextAreaElement>('.dialog-shell textarea')!.value).toBe('同意已阅')
+    expect(document.querySelector<HTMLTextAreaElement>('.dialog-shell textarea')!.value).toBe('同意，已阅')
     expect(document.querySelector('.dialog-field__error')).toBeNull()
     await tap('确定')
     expect(sent(fake, 'POST', '/Audit/op1')[0]!.data).toEqual({
-      handleOpinion: '同意已阅',
+      handleOpinion: '同意，已阅',
       formData: { id: 'r1', data: JSON.stringify(RECORD) },
       copyIds: '',
       enCode: '',
@@ -229,7 +239,7 @@ describe('a record opened by its applicant', () => {
     const fake = fakes()
     serve(fake, { handleStatus: 3, flowStatus: 1, taskId: 'r1' }, { 'POST /api/workflow/Engine/FlowLaunch/Press/r1': () => answer(null, '催办成功') })
     await openPage(URL)
-    expect(tiles()).toEqual(['返回', '催办', '撤回', '评论', '再次提交'])
+    expect(tiles()).toEqual(['返回', '催办', '撤回', '评论'])
     await tap('催办')
     expect(fake.modals.at(-1)).toMatchObject({ title: '催办', content: '确定催办吗？' })
     expect(sent(fake, 'POST', '/Press/r1')).toHaveLength(1)
@@ -279,7 +289,7 @@ describe('a record opened by its applicant', () => {
     expect(fake.storage.get('reload:m1')).toBe(JSON.stringify(RECORD))
     const top = pageRuntime().top.value!
     expect(top.def.path).toBe('pages/apply/DynamicModel/Form/index')
-    expect(top.query).toEqual({ opType: '-1', reload: '1', modelId: 'm1', webType: '3' })
+    expect(top.query).toEqual({ opType: '-1', reload: '1', modelId: 'm1', webType: '3', resubmitOf: 'r1' })
   })
 })
 

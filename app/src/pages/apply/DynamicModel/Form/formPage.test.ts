@@ -39,13 +39,16 @@ describe('statusImage', () => {
   })
 })
 
-it.each<[boolean, string | undefined, string]>([
-  [true, 'r1', '查看'],
-  [true, undefined, '查看'],
-  [false, 'r1', '编辑'],
-  [false, undefined, '新增'],
-])('title when read-only %j with id %j is %j', (readOnly, id, title) => {
-  expect(pageTitle(readOnly, id)).toBe(title)
+it.each<[boolean, string | undefined, string, string]>([
+  [true, 'r1', '请假申请', '请假申请'],
+  [false, 'r1', '客户登记', '编辑 · 客户登记'],
+  [false, undefined, '请假申请', '请假申请'],
+  [true, 'r1', '', '查看'],
+  [true, undefined, '', '查看'],
+  [false, 'r1', ' ', '编辑'],
+  [false, undefined, '', '新增'],
+])('title when read-only %j with id %j of the form %j is %j', (readOnly, id, name, title) => {
+  expect(pageTitle(readOnly, id, name)).toBe(title)
 })
 
 describe('mergeSchema', () => {

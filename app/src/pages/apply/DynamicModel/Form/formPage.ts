@@ -13,6 +13,8 @@ export interface FormSetting {
   flowId?: string
   formType?: string
   taskNodeId?: string
+  /** The rejected or withdrawn request a new one resubmits. */
+  resubmitOf?: string
 }
 
 export const FORM_PAGE = '/pages/apply/DynamicModel/Form/index'
@@ -40,7 +42,15 @@ const STAMPS: Record<string, string> = {
 /** The stamp at the top of the page, or '' for none. */
 export const statusImage = (flowStatus: string | undefined): string => (flowStatus === undefined ? '' : (STAMPS[flowStatus] ?? ''))
 
-export const pageTitle = (readOnly: boolean, id: string | undefined): string => (readOnly ? '查看' : id ? '编辑' : '新增')
+/**
+ * The page title names the form: "请假申请" to fill in or read, "编辑 · 客户登记" to change a record.
+ * Until the form's name is known the title says what the page does.
+ */
+export function pageTitle(readOnly: boolean, id: string | undefined, formName = ''): string {
+  const name = formName.trim()
+  if (!name) return readOnly ? '查看' : id ? '编辑' : '新增'
+  return !readOnly && id ? `编辑 · ${name}` : name
+}
 
 type Field = { __vModel__?: string; __config__?: { defaultValue?: unknown; children?: unknown; key?: string; [k: string]: unknown }; disabled?: boolean; [k: string]: unknown }
 type Schema = { fields?: Field[]; [k: string]: unknown }
@@ -77,4 +87,5 @@ export function parseObject(text: unknown): Record<string, any> {
   }
 }
 
-export const resubmitUrl = (modelId: string, webType: string | undefined) => `${FORM_PAGE}?opType=-1&reload=1&modelId=${modelId}&webType=${webType ?? ''}`
+export const resubmitUrl = (modelId: string, webType: string | undefined, id: string | undefined) =>
+  `${FORM_PAGE}?opType=-1&reload=1&modelId=${modelId}&webType=${webType ?? ''}${id ? `&resubmitOf=${encodeURIComponent(id)}` : ''}`

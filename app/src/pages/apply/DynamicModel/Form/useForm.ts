@@ -23,16 +23,18 @@ export interface UseFormOptions {
   setting: Ref<FormSetting>
   form: Ref<FormHandle | null | undefined>
   steps: Ref<StepsHandle | null | undefined>
+  /** The form's name once its schema is loaded. */
+  formName?: Ref<string>
 }
 
 export const ACTION_WAIT_MS = 500
 const BACK_AFTER_SAVE_MS = 1000
 
 /** Page settings, the read-only rule, the stamp, the dialog switches and the action dispatcher. */
-export function useForm({ setting, form, steps }: UseFormOptions) {
+export function useForm({ setting, form, steps, formName }: UseFormOptions) {
   const readOnly = computed(() => formReadOnly(setting.value))
   const stamp = computed(() => statusImage(setting.value.flowStatus))
-  const title = computed(() => pageTitle(readOnly.value, setting.value.id))
+  const title = computed(() => pageTitle(readOnly.value, setting.value.id, formName?.value))
   /** The record's stored values, as approve, reject and resubmit send them on. */
   const canEditFormData = ref<Record<string, any>>({})
 
@@ -63,10 +65,11 @@ export function useForm({ setting, form, steps }: UseFormOptions) {
   }
 
   async function save(status: 0 | 1, values: Record<string, any>): Promise<void> {
-    const { modelId, id, webType } = setting.value
+    const { modelId, id, webType, resubmitOf } = setting.value
     const body: SaveBody = {
       data: JSON.stringify(values),
       ...(id ? { id } : {}),
+      ...(!id && resubmitOf ? { resubmitOf } : {}),
       flowId: modelId,
       status,
       customize: webType === '3' ? JSON.stringify(steps.value?.getNodeAddUser() ?? []) : '',
@@ -100,9 +103,9 @@ export function useForm({ setting, form, steps }: UseFormOptions) {
   }
 
   function resubmit() {
-    const { modelId, webType } = setting.value
+    const { modelId, webType, id } = setting.value
     platform.storage.set(reloadKey(modelId), JSON.stringify(canEditFormData.value))
-    void routeTo(resubmitUrl(modelId, webType))
+    void routeTo(resubmitUrl(modelId, webType, id))
   }
 
   async function urge() {

@@ -12,6 +12,12 @@ export function useParserForm() {
   const formData = ref<Record<string, any>>({})
   /** Bumped when a load has put schema and values in place, so the form is built once with both. */
   const version = ref(0)
+  /** The form's name, as the schema's answer gives it. */
+  const formName = ref('')
+  const named = <T extends { data: { fullName?: string } | null }>(res: T): T => {
+    if (res.data?.fullName) formName.value = res.data.fullName
+    return res
+  }
 
   function show(schema: Schema, values: Record<string, any>, merge = true) {
     formConf.value = merge ? mergeSchema(schema, values) : schema
@@ -20,8 +26,8 @@ export function useParserForm() {
   }
 
   /** The schema of a configuration, and with an id the stored record's values merged into it. */
-  async function fromConfig(config: Promise<{ data: { formData?: string } | null }>, setting: FormSetting) {
-    const schema = parseObject((await config).data?.formData)
+  async function fromConfig(config: Promise<{ data: { formData?: string; fullName?: string } | null }>, setting: FormSetting) {
+    const schema = parseObject(named(await config).data?.formData)
     if (!setting.id) return show(schema, {})
     const record = await getModelRecord(setting.modelId, setting.id)
     show(schema, parseObject(record.data?.data))
@@ -50,12 +56,12 @@ export function useParserForm() {
       if (webType !== '3') return
       if (id && flowStatus === 'null') return await fromConfig(getFlowEngine(modelId), setting)
       if (id) {
-        const res = await getTableDataInfo(modelId, id)
+        const res = named(await getTableDataInfo(modelId, id))
         const schema = parseObject(res.data?.formData)
         show(schema, res.data?.dataInfo ? parseObject(res.data.dataInfo.data) : {})
         return
       }
-      const schema = parseObject((await getFlowEngine(modelId)).data?.formData)
+      const schema = parseObject(named(await getFlowEngine(modelId)).data?.formData)
       // A resubmit hands its values to the form as they are; the schema keeps its own defaults.
       show(schema, setting.reload ? storedDraft(modelId) : {}, false)
     } catch (err) {
@@ -63,5 +69,5 @@ export function useParserForm() {
     }
   }
 
-  return { formConf, formData, version, load }
+  return { formConf, formData, version, formName, load }
 }

@@ -50,22 +50,22 @@ function setup(values: Record<string, unknown> | false = { customerName: '新客
 const saves = () => fake.requests.filter((r) => r.method === 'POST' || r.method === 'PUT')
 
 describe('loading the form', () => {
-  it('a new record gets the schema alone and the title "新增"', async () => {
+  it('a new record gets the schema alone and the form\'s name as title', async () => {
     await pageRuntime().navigateTo('/pages/apply/DynamicModel/NoFlowForm/index?modelId=m1&webType=1&opType=-1')
     const { form } = setup()
     await form.load({ modelId: 'm1', webType: '1', opType: '-1' })
-    expect(pageRuntime().top.value?.title.value).toBe('新增')
+    expect(pageRuntime().top.value?.title.value).toBe('客户登记')
     expect(form.formConf.value).toEqual(schema)
     expect(form.formData.value).toEqual({})
     expect(form.showActions.value).toBe(true)
     expect(fake.requests.map((r) => r.url.replace('http://app.test', ''))).toEqual(['/api/visualdev/OnlineDev/m1/Config'])
   })
 
-  it('a record gets its values as defaults and as form data, titled "编辑"', async () => {
+  it('a record gets its values as defaults and as form data, titled "编辑 · " and the form\'s name', async () => {
     await pageRuntime().navigateTo('/pages/apply/DynamicModel/NoFlowForm/index?modelId=m1&webType=2&id=r1')
     const { form } = setup()
     await form.load({ modelId: 'm1', webType: '2', id: 'r1' })
-    expect(pageRuntime().top.value?.title.value).toBe('编辑')
+    expect(pageRuntime().top.value?.title.value).toBe('编辑 · 客户登记')
     expect(form.formConf.value.fields!.map((f) => f.__config__!.defaultValue)).toEqual(['云帆', '周云'])
     expect(form.formData.value).toEqual(stored)
   })

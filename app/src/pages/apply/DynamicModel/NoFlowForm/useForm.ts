@@ -4,7 +4,7 @@ import { createModelRecord, getModelRecord, getModelConfig, updateModelRecord, t
 import { goBack, routeTo, WORKBENCH_PAGE } from '../../../../common/router'
 import { toast } from '../../../../common/helper'
 import type { FormConf, ParserFormExposed } from '../../../../components/ParserForm'
-import { mergeSchema, parseObject } from '../Form/formPage'
+import { mergeSchema, pageTitle, parseObject } from '../Form/formPage'
 import { throttle } from '../throttle'
 
 /** Pause between the success message of a save and leaving the page. */
@@ -30,12 +30,13 @@ export function useForm(opts: { parser: Ref<ParserFormExposed | undefined> }) {
 
   async function load(query: PageQuery) {
     setting.value = { modelId: query.modelId ?? '', webType: query.webType ?? '', id: query.id ?? '' }
-    setPageTitle(setting.value.id ? '编辑' : '新增')
+    setPageTitle(pageTitle(false, setting.value.id))
     showActions.value = isNoFlowKind(setting.value.webType)
     if (!showActions.value) return
     const { modelId, id } = setting.value
     try {
       const config = await getModelConfig(modelId)
+      if (config.data?.fullName) setPageTitle(pageTitle(false, id, config.data.fullName))
       const schema = parseObject(config.data?.formData) as FormConf
       if (!id) {
         formConf.value = schema

@@ -103,6 +103,9 @@ describe('preview view', () => {
     ['a refusal', { handleStatus: 0 }, { kind: 'decided', title: '审批人', subtitle: '李四（已拒绝）' }],
     ['an AI node that agreed', { nodeType: 'aiNode', handleStatus: 1 }, { kind: 'decided', title: '审批人', subtitle: '李四（已同意）' }],
     ['nothing known', { handleStatus: null }, { kind: 'none' }],
+    ['an agreement at a named node', { handleStatus: 1, nodeName: '部门主管审批' }, { kind: 'decided', title: '部门主管审批', subtitle: '李四（已同意）' }],
+    ['the active named node', { nodeType: 'active', nodeName: '人事审批', assignUsers: [{ userName: '王五' }] }, { kind: 'pending', title: '人事审批', subtitle: '王五（审批中）' }],
+    ['a transfer at a named node', { handleStatus: 7, nodeName: '人事审批' }, { kind: 'transferred', title: '人事审批', subtitle: '李四（转办）' }],
   ])('%s', (_name, over, entry) => {
     expect(resultEntry(result(over))).toEqual(entry)
   })

@@ -91,8 +91,12 @@ export type ResultEntry =
   | { kind: 'decided'; title: string; subtitle: string }
   | { kind: 'none' }
 
+/** A step is called by its node's name; a server that gives none gets the generic one. */
+export const stepName = (node: { nodeName?: string }, fallback = '审批人') => node.nodeName?.trim() || fallback
+
 export function resultEntry(node: ResultNode): ResultEntry {
   const name = node.handleUser?.userName ?? ''
+  const step = stepName(node)
   if (node.nodeType === 'start') return { kind: 'start', title: '发起人', subtitle: name }
   switch (node.handleStatus) {
     case 3:
@@ -102,14 +106,14 @@ export function resultEntry(node: ResultNode): ResultEntry {
     case 5:
       return { kind: 'assigned' }
     case 6:
-      return { kind: 'signed', title: '审批人', subtitle: `${name}（加签）` }
+      return { kind: 'signed', title: step, subtitle: `${name}（加签）` }
     case 7:
-      return { kind: 'transferred', title: '审批人', subtitle: `${name}（转办）` }
+      return { kind: 'transferred', title: step, subtitle: `${name}（转办）` }
   }
   if (node.nodeType === 'active' || node.nodeType === 'waiting') {
-    return { kind: 'pending', title: '审批人', subtitle: countText(node) + (node.nodeType === 'active' ? '（审批中）' : '') }
+    return { kind: 'pending', title: step, subtitle: countText(node) + (node.nodeType === 'active' ? '（审批中）' : '') }
   }
-  if (node.handleStatus === 0 || node.handleStatus === 1) return { kind: 'decided', title: '审批人', subtitle: `${name}${node.handleStatus === 1 ? '（已同意）' : '（已拒绝）'}` }
+  if (node.handleStatus === 0 || node.handleStatus === 1) return { kind: 'decided', title: step, subtitle: `${name}${node.handleStatus === 1 ? '（已同意）' : '（已拒绝）'}` }
   return { kind: 'none' }
 }
 

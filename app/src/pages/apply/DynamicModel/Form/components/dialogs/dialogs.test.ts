@@ -2,9 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { appendPhrase, approvalBody, itemTexts, joinIds } from './dialogs'
 
 describe('dialog helpers', () => {
-  it('appends phrases with no separator', () => {
-    expect(appendPhrase(appendPhrase('', '同意'), '已阅')).toBe('同意已阅')
-    expect(appendPhrase('情况', '属实')).toBe('情况属实')
+  it.each<[string, string, string]>([
+    ['', '同意', '同意'],
+    ['同意', '已核对', '同意，已核对'],
+    ['同意，已核对', '情况属实', '同意，已核对，情况属实'],
+    ['同意。', '已阅', '同意。已阅'],
+    ['同意，', '已阅', '同意，已阅'],
+    ['同意  ', '已阅', '同意，已阅'],
+  ])('%j with the phrase %j reads %j', (text, phrase, expected) => {
+    expect(appendPhrase(text, phrase)).toBe(expected)
   })
 
   it('the approval body carries the opinion, the page id and the record as JSON text', () => {

@@ -8,8 +8,12 @@ export const COMMENT_REQUIRED = '请填写评论内容'
 export const SIGNER_REQUIRED = '请选择加签审批人'
 export const TRANSFER_REQUIRED = '请选择转办人'
 
-/** A phrase goes at the end of the text, with nothing between. */
-export const appendPhrase = (text: string, phrase: string) => `${text ?? ''}${phrase}`
+/** A phrase goes at the end of the text, after a "，" unless the text is empty or ends in a mark. */
+export function appendPhrase(text: string, phrase: string): string {
+  const before = (text ?? '').replace(/\s+$/, '')
+  if (!before) return phrase
+  return /[，,。；;、！!？?：:]$/.test(before) ? `${before}${phrase}` : `${before}，${phrase}`
+}
 
 /** What approve and reject send: the opinion and the record as it stands. */
 export function approvalBody(opinion: string, pageId: string, record: unknown): ApprovalBody {

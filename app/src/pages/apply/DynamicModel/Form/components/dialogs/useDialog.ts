@@ -5,12 +5,12 @@ import type { FormDataHolder, ParserFormContext } from '../../../../../../compon
 import { getLoadingCount } from '../../../../../../utils/request'
 import { isBlank } from './dialogs'
 
-/** A dialog field with a required rule: its message shows when it is checked empty. */
-export function requiredField<T>(empty: () => T, message: string) {
+/** A dialog field with a required rule (while `applies` says so): its message shows when it is checked empty. */
+export function requiredField<T>(empty: () => T, message: string, applies: () => boolean = () => true) {
   const value = ref(empty()) as { value: T }
   const error = ref('')
   const check = (): boolean => {
-    error.value = isBlank(value.value) ? message : ''
+    error.value = applies() && isBlank(value.value) ? message : ''
     return !error.value
   }
   return {
