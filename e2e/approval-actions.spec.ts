@@ -107,11 +107,3 @@ test('an invoice twice in one claim is refused at recognition and by the server'
   })
   expect(refused).toMatchObject({ code: 400, msg: '该发票已在本单中' })
 })
-
-test('a register record opens titled by its form', async ({ page }) => {
-  await signIn(page, 'zhangsan')
-  await topPage(page).getByText('客户登记', { exact: true }).first().click()
-  await expect(page).toHaveTitle('客户登记')
-  await topPage(page).locator('.row').first().click()
-  await expect(page).toHaveTitle('编辑 · 客户登记')
-})

@@ -18,6 +18,9 @@ async function openCustomerRegister(page: Page) {
   await expect(page).toHaveTitle('客户登记')
 }
 
+/** The customer register's rule for its phone field. */
+const PHONE_RULE = '请输入正确的联系电话'
+
 const rowTitles = (page: Page) => topPage(page).locator('.row__title')
 
 test('the workbench shows the day, the company, the task tiles with the waiting count and the menus', async ({ page }) => {
@@ -104,7 +107,8 @@ test('the customer register lists, searches and filters its records, and "新增
   await expect(rowTitles(page)).toHaveCount(6)
 
   await topPage(page).getByRole('button', { name: '新增' }).click()
-  await expect(page).toHaveTitle('新增')
+  await expect(topPage(page).getByRole('button', { name: '提交' })).toBeVisible()
+  await expect(page).toHaveTitle('客户登记')
   const form = topPage(page)
   await form.getByPlaceholder('请输入客户名称').fill('成都天府软件园有限公司')
   await form.getByPlaceholder('请输入联系人').fill('蒲工')
@@ -117,7 +121,7 @@ test('the customer register lists, searches and filters its records, and "新增
 
   // Its row opens the form with its values; a change comes back to the list.
   await rowTitles(page).first().click()
-  await expect(page).toHaveTitle('编辑')
+  await expect(page).toHaveTitle('编辑 · 客户登记')
   await expect(topPage(page).getByPlaceholder('请输入联系人')).toHaveValue('蒲工')
   await topPage(page).getByPlaceholder('请输入联系人').fill('蒲经理')
   await topPage(page).getByRole('button', { name: '提交' }).click()
@@ -126,26 +130,28 @@ test('the customer register lists, searches and filters its records, and "新增
   await expect(topPage(page).locator('.row').first()).toContainText('联系人：蒲经理')
 })
 
-test('a required field left empty keeps the form and sends nothing', async ({ page }) => {
+test('a required field left empty or a field filled wrongly keeps the form, names the fault and sends nothing', async ({ page }) => {
   await signIn(page, 'zhangsan')
   await openCustomerRegister(page)
   await topPage(page).getByRole('button', { name: '新增' }).click()
-  await expect(page).toHaveTitle('新增')
+  await expect(topPage(page).getByRole('button', { name: '提交' })).toBeVisible()
   let saves = 0
   page.on('request', (r) => {
     if (r.method() === 'POST' && /\/api\/visualdev\/OnlineDev\/[^/]+$/.test(new URL(r.url()).pathname)) saves++
   })
-  await topPage(page).getByPlaceholder('请输入联系电话').fill('12345')
   await topPage(page).getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请填写必填的内容')).toBeVisible()
-  await expect(page).toHaveTitle('新增')
+  await topPage(page).getByPlaceholder('请输入联系电话').fill('12345')
+  await topPage(page).getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, PHONE_RULE)).toBeVisible()
+  await expect(page).toHaveTitle('客户登记')
   expect(saves).toBe(0)
 })
 
 test('the feedback form returns to the workbench after "提交"', async ({ page }) => {
   await signIn(page, 'zhaoliu')
   await card(page, '行政办公').getByText('意见反馈', { exact: true }).click()
-  await expect(page).toHaveTitle('新增')
+  await expect(page).toHaveTitle('意见反馈')
   await topPage(page).getByText('功能建议', { exact: true }).click()
   await topPage(page).getByPlaceholder('请输入反馈内容').fill('希望审批列表支持按月份筛选')
   await topPage(page).getByRole('button', { name: '提交' }).click()
@@ -173,7 +179,8 @@ test('an expense claim picks its cost department in a tree that stands above the
   await card(page, '常用功能').getByText('费用报销', { exact: true }).click()
   await expect(page).toHaveTitle('费用报销')
   await topPage(page).getByRole('button', { name: '新增' }).click()
-  await expect(page).toHaveTitle('新增')
+  await expect(topPage(page).getByRole('button', { name: '提交审核' })).toBeVisible()
+  await expect(page).toHaveTitle('费用报销')
   await topPage(page).getByText('请选择费用承担部门').click()
   const tree = page.locator('.tree-select:visible')
   await tree.getByRole('checkbox', { name: '销售部' }).click()

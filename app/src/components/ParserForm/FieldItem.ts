@@ -1,6 +1,6 @@
 import { computed, defineComponent, h, ref, watch, type Component, type PropType } from 'vue'
 import { readField } from './formDataHolder'
-import { validateValue } from './rules'
+import { isEmptyValue, validateValue } from './rules'
 import { linkFormItem } from './formItems'
 import { useMountTicket } from './mountQueue'
 import type { Conf, FormDataHolder, LabelPosition, ParserFormContext } from './types'
@@ -39,7 +39,7 @@ export default defineComponent({
       error.value = message ?? ''
       return message
     }
-    linkFormItem({ validate })
+    linkFormItem({ validate, filled: () => !isEmptyValue(value.value) })
     watch(value, () => {
       if (rules.value?.length) validate()
     })

@@ -4,6 +4,7 @@ import { h, nextTick } from 'vue'
 import { fakes, toastTitles, type FakePlatform } from '../../test/fakes'
 import { platform } from '../../platform'
 import ParserForm from './ParserForm.vue'
+import { failureToast } from './formItems'
 import { col, row } from './testing'
 import type { FieldConfig, FormConf } from './types'
 
@@ -143,9 +144,24 @@ describe('validation', () => {
     await inputs()[1]!.setValue('12')
     await expect(form.vm.submitForm()).rejects.toBe(false)
     await nextTick()
-    expect(toastTitles(fake)).toEqual(['请填写必填的内容'])
+    // The filled but invalid field is what the toast names.
+    expect(toastTitles(fake)).toEqual(['手机号格式不对'])
     expect(messages()).toEqual(['标题不能为空', '手机号格式不对'])
     expect(form.vm.formData.phone).toBe('12')
+  })
+
+  it('with only required fields missing the toast says so', async () => {
+    const form = mountForm(schema())
+    await expect(form.vm.submitForm()).rejects.toBe(false)
+    expect(toastTitles(fake)).toEqual(['请填写必填的内容'])
+  })
+
+  it.each<[string, Array<{ message: string; filled: boolean }>, string]>([
+    ['a missing field', [{ message: '标题不能为空', filled: false }], '请填写必填的内容'],
+    ['an invalid field after a missing one', [{ message: '标题不能为空', filled: false }, { message: '手机号格式不对', filled: true }], '手机号格式不对'],
+    ['two invalid fields', [{ message: '邮箱格式不对', filled: true }, { message: '手机号格式不对', filled: true }], '邮箱格式不对'],
+  ])('the submit toast of %s', (_name, failures, text) => {
+    expect(failureToast(failures)).toBe(text)
   })
 
   it('a passing submit yields a deep copy of the data', async () => {

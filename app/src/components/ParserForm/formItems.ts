@@ -4,7 +4,20 @@ import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue'
 export interface FormItemLink {
   /** Runs the field's rules and shows the first failure; returns its message. */
   validate(): string | undefined
+  /** Whether the field holds a value (a failing one is then invalid rather than missing). */
+  filled?(): boolean
 }
+
+/** A field that failed its rules on submit. */
+export interface Failure {
+  message: string
+  filled: boolean
+}
+
+export const MISSING_TOAST = '请填写必填的内容'
+
+/** The submit toast: a filled but invalid field names its own rule; otherwise something required is missing. */
+export const failureToast = (failures: readonly Failure[]): string => failures.find((f) => f.filled)?.message ?? MISSING_TOAST
 
 const FORM_ITEMS: InjectionKey<Set<FormItemLink>> = Symbol('parserFormItems')
 
@@ -13,12 +26,12 @@ export function provideFormItems() {
   const items = new Set<FormItemLink>()
   provide(FORM_ITEMS, items)
   return {
-    /** Validates every shown field (all of them, so each shows its message); the failures' messages. */
-    validateAll(): string[] {
-      const failures: string[] = []
+    /** Validates every shown field (all of them, so each shows its message); the failures, in form order. */
+    validateAll(): Failure[] {
+      const failures: Failure[] = []
       for (const item of items) {
         const message = item.validate()
-        if (message !== undefined) failures.push(message)
+        if (message !== undefined) failures.push({ message, filled: item.filled?.() ?? false })
       }
       return failures
     },
