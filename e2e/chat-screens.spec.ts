@@ -129,20 +129,19 @@ test('two people chat with text and emoji; the unread badge rises without reload
     await expect(entry.locator('.message-list__last')).toHaveText('收到')
     await expect(entry.locator('.van-badge')).toHaveCount(0)
 
-    // The connection drops: sending tells so, adds no row and keeps the text.
+    // The connection drops: the message shows at once and, unsent, gets the red mark.
     await zhangsan.cut()
     const shown = await bubbles(zhangsan.page).count()
     await send(zhangsan.page, '断网了吗')
-    await expect(toast(zhangsan.page, '网络已断开，请检查网络或重新登录！').first()).toBeVisible()
-    await expect(input(zhangsan.page)).toHaveValue('断网了吗')
-    await zhangsan.page.waitForTimeout(500)
-    await expect(bubbles(zhangsan.page)).toHaveCount(shown)
+    await expect(input(zhangsan.page)).toHaveValue('')
+    await expect(bubbles(zhangsan.page)).toHaveCount(shown + 1)
+    await expect(bubbles(zhangsan.page).last()).toHaveText('断网了吗')
+    await expect(topPage(zhangsan.page).getByRole('button', { name: '发送失败' })).toBeVisible()
     zhangsan.restore()
-    // Reconnected by itself: the kept text goes out.
-    await expect(async () => {
-      await topPage(zhangsan.page).getByRole('button', { name: '发送' }).click({ timeout: 1000 })
-      await expect(bubbles(zhangsan.page).last()).toHaveText('断网了吗', { timeout: 1000 })
-    }).toPass({ timeout: 20_000 })
+    // Reconnected by itself: the kept message goes out, once.
+    await expect(topPage(zhangsan.page).getByRole('button', { name: '发送失败' })).toHaveCount(0, { timeout: 20_000 })
+    await expect(topPage(zhangsan.page).getByLabel('发送中')).toHaveCount(0)
+    await expect(bubbles(zhangsan.page)).toHaveCount(shown + 1)
     await expect(conversation(lisi.page, '张三').locator('.van-badge')).toHaveText('1')
   } finally {
     await zhangsan.context.close()

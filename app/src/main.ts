@@ -7,6 +7,7 @@ import { createAppPinia } from './store/pinia'
 import { createBrowserHistory, createPageRuntime, installRuntime, parsePageUrl } from './platform/runtime'
 import { pageTable, ENTRY_PAGE } from './pages'
 import { whiteList } from './app/launch'
+import { startOutbox } from './store/chatOutbox'
 
 const runtime = createPageRuntime(pageTable, createBrowserHistory())
 installRuntime(runtime)
@@ -18,6 +19,8 @@ runtime.launch(direct ? requested : ENTRY_PAGE)
 
 const app = createApp(App)
 app.use(createAppPinia())
+// Before the first connection: unsent messages of an earlier run go out with its greeting.
+startOutbox()
 app.mount('#app')
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {

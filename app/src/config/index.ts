@@ -28,6 +28,8 @@ export const Global = {
     account: `${CACHE}_Account`,
     password: `${CACHE}_Password`,
     auth: `${CACHE}_Auth`,
+    /** Prefix of the chat outbox, followed by ":account set:user id". */
+    outbox: `${CACHE}_Outbox`,
   },
 } as const
 

@@ -16,6 +16,7 @@ import { createWebMedia, type Media } from './media'
 import { createWebTransfer, type Transfer } from './transfer'
 import { createWebFiles, type Files } from './files'
 import { createWebApps, type Apps } from './apps'
+import { createWebNetwork, type Network } from './network'
 
 export interface Platform {
   storage: KeyValueStorage
@@ -32,6 +33,7 @@ export interface Platform {
   transfer: Transfer
   files: Files
   apps: Apps
+  network: Network
 }
 
 function createWebPlatform(): Platform {
@@ -52,6 +54,7 @@ function createWebPlatform(): Platform {
     transfer: createWebTransfer(),
     files: createWebFiles(),
     apps: createWebApps(),
+    network: createWebNetwork(),
   }
 }
 
@@ -69,5 +72,5 @@ export function installPlatform(overrides: Partial<Platform>): void {
   current = { ...(current ?? createWebPlatform()), ...overrides }
 }
 
-export type { KeyValueStorage, SecureStorage, HttpClient, UI, EventChannel, Device, Push, Updater, WebSocketClient, Position, Media, Transfer, Files, Apps }
+export type { KeyValueStorage, SecureStorage, HttpClient, UI, EventChannel, Device, Push, Updater, WebSocketClient, Position, Media, Transfer, Files, Apps, Network }
 export * from './errors'

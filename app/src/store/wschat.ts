@@ -41,6 +41,8 @@ export interface ChatUserInfo {
 export interface ChatMessage {
   id?: number
   msgId?: string
+  /** Own messages sent from this phone: the outbox's key, carried back by the echo. */
+  clientMsgId?: string
   type: string
   datetime?: string
   time?: string

@@ -12,6 +12,7 @@ import type { ModalOptions, ToastOptions } from '../platform/ui'
 import type { Coordinates } from '../platform/position'
 import type { ChooseImageOptions, ChooseOptions, PickedFile, ImageSize, CompressedPicture, PreviewOptions, RecordedAudio, AudioPlayer } from '../platform/media'
 import type { UploadRequest, UploadResponse } from '../platform/transfer'
+import { createFakeNetwork } from '../platform/network'
 
 /** The recorder as tests drive it: `stopResult` answers each stop. */
 export class FakeRecorder {
@@ -155,6 +156,8 @@ export interface FakePlatform {
   launchResult: (link: string) => Promise<void>
   /** Android packages that count as installed. Default: none. */
   installedApps: string[]
+  /** The device's network; `network.set(false)` takes it away. */
+  network: ReturnType<typeof createFakeNetwork>
 }
 
 /** A picked file as the fake pickers hand it over. */
@@ -185,6 +188,7 @@ export function installFakePlatform(): FakePlatform {
     sockets: [],
     installed: [],
     installResult: async () => {},
+    network: createFakeNetwork(),
     downloads: [],
     downloadResult: async () => ({ status: 200, tempFilePath: 'blob:pkg', blob: new Blob() }),
     restarted: 0,
@@ -327,6 +331,7 @@ export function installFakePlatform(): FakePlatform {
         return fake.launchResult(app.link)
       },
     },
+    network: fake.network,
   }
   fake.platform = platform
   installPlatform(platform)

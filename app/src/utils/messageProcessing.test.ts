@@ -3,6 +3,7 @@ import { emptyUser, useLoginStore } from '../store/useLoginStore'
 import { useDevLopStore } from '../store/useDevLopStore'
 import { useWSChatStore, type ConversationUpdate } from '../store/wschat'
 import { useAddressBookStore } from '../store/modules/addressBook'
+import { fakes, toastTitles } from '../test/fakes'
 import { getLiveFileBase, messageProcessing, resetLiveFileBase, type Frame } from './messageProcessing'
 
 const AVATAR = 'http://app.test/api/file/Image/userAvatar/'
@@ -11,7 +12,7 @@ const IM = `${LIVE}/api/file/Image/IM/`
 const AT = '2026-01-05 09:05:00'
 
 let closes: number
-const sink = { closeSocket: () => void closes++ }
+const sink = { closeSocket: () => void closes++, isConnected: true, trySend: () => true }
 let logs: string[]
 
 beforeEach(() => {
@@ -188,12 +189,17 @@ describe('echoes of own messages', () => {
   it('for the open chat: one own row with the own avatar, and the pending updates stay', () => {
     book().setFriend({ friendId: 'u2' })
     chat().unreadNumsWSChat([update({ receiveId: 'u3' })])
-    dispatch({ method: 'sendMessage', toUserId: 'u2', realName: '张三', messageType: 'text', toMessage: '收到', dateTime: AT })
+    const echoed: unknown[] = []
+    fakes().platform.events.on('chat:echoed', (echo) => echoed.push({ ...(echo as object) }))
+    dispatch({ method: 'sendMessage', msgId: 'm-9', clientMsgId: 'c-1', toUserId: 'u2', realName: '张三', messageType: 'text', toMessage: '收到', dateTime: AT })
+    expect(echoed).toEqual([{ clientMsgId: 'c-1', target: { kind: 'user', id: 'u2' }, messageType: 'text', content: '收到' }])
     expect(chat().sendMessage).toEqual([
       {
         type: 'user',
         msg: {
           id: 1,
+          msgId: 'm-9',
+          clientMsgId: 'c-1',
           type: 'text',
           datetime: AT,
           time: '上午 9:05',
@@ -296,6 +302,21 @@ describe('other frames', () => {
   it('"messageList" replaces the last history page', () => {
     dispatch({ method: 'messageList', list: [{ id: 'm1' }], pagination: { currentPage: 1, pageSize: 20, total: 1 } })
     expect(chat().messageList).toEqual({ list: [{ id: 'm1' }], pagination: { currentPage: 1, pageSize: 20, total: 1 } })
+  })
+
+  it('the greeting hands the connection to whoever catches up; a refusal names its message and says why', () => {
+    const heard: Array<[string, unknown]> = []
+    for (const name of ['chat:connected', 'chat:refused']) fakes().platform.events.on(name, (payload) => heard.push([name, payload]))
+    dispatch(
+      { method: 'initMessage', onlineUsers: [] },
+      { method: 'sendMessageFailed', clientMsgId: 'c-2', msg: '发送过于频繁，请稍后再试' },
+      { method: 'sendMessageFailed' },
+    )
+    expect(heard).toEqual([
+      ['chat:connected', sink],
+      ['chat:refused', { clientMsgId: 'c-2', msg: '发送过于频繁，请稍后再试' }],
+    ])
+    expect(toastTitles(fakes())).toEqual(['发送过于频繁，请稍后再试', '发送失败'])
   })
 
   it('"logout" closes the connection', () => {

@@ -8,7 +8,10 @@ import {
   type ConversationUpdate,
 } from '../store/wschat'
 import { useAddressBookStore } from '../store/modules/addressBook'
+import { platform } from '../platform'
 import { messageContent } from './chatContent'
+import { CHAT_CONNECTED, CHAT_ECHOED, CHAT_REFUSED } from './chatEvents'
+import type { OutboxTransport } from './outbox'
 
 /** A received chat frame; every frame names its `method`. */
 export interface Frame {
@@ -16,8 +19,8 @@ export interface Frame {
   [field: string]: unknown
 }
 
-/** What the dispatch needs of the connection: the server's "logout" closes it. */
-export interface FrameSink {
+/** What the dispatch needs of the connection: the server's "logout" closes it; the outbox sends on it. */
+export interface FrameSink extends OutboxTransport {
   closeSocket(): void
 }
 
@@ -48,7 +51,7 @@ function preview(kind: string, body: unknown): string {
 }
 
 /** The row of an own message echoed by the service, or null when its chat is not the open one. */
-export function buildEchoMessage(frame: Frame, isGroup = false): ChatRow | null {
+export function buildEchoMessage(frame: Frame, isGroup = false, clientMsgIdOf = text(frame.clientMsgId)): ChatRow | null {
   const book = useAddressBookStore()
   const open = isGroup
     ? book.groupInfo.groupId !== '' && book.groupInfo.groupId === text(frame.toGroupId)
@@ -56,10 +59,13 @@ export function buildEchoMessage(frame: Frame, isGroup = false): ChatRow | null 
   if (!open) return null
   const kind = text(frame.messageType)
   const self = getUserRecord(useLoginStore().user.id)
+  const clientMsgId = clientMsgIdOf
   return {
     type: 'user',
     msg: {
       id: 1,
+      msgId: text(frame.msgId),
+      ...(clientMsgId ? { clientMsgId } : {}),
       type: kind,
       datetime: text(frame.dateTime),
       time: timeLabel(frame.dateTime),
@@ -96,7 +102,7 @@ export function buildIncomingMessage(frame: Frame, isGroup: boolean): IncomingRe
       type: 'user',
       msg: {
         id: 1,
-        msgId: '',
+        msgId: text(frame.msgId),
         type: kind,
         datetime: text(frame.dateTime),
         time: timeLabel(frame.dateTime),
@@ -134,7 +140,7 @@ export function buildIncomingMessage(frame: Frame, isGroup: boolean): IncomingRe
   return { rows: [], pending }
 }
 
-function initMessage(frame: Frame): void {
+function initMessage(frame: Frame, socket: FrameSink): void {
   liveFileBase = useDevLopStore().getConfig('apiUrl')
   const chat = useWSChatStore()
   chat.noticeMsgDefWSChat({
@@ -146,10 +152,19 @@ function initMessage(frame: Frame): void {
     messageDate: dayLabel(frame.messageDefaultTime),
   })
   chat.onlineUsersWSChat(Array.isArray(frame.onlineUsers) ? frame.onlineUsers.map(text) : [])
+  // Greeted: the connection is ours; the outbox and the screens catch up.
+  platform.events.emit(CHAT_CONNECTED, socket)
 }
 
 function echo(frame: Frame, isGroup: boolean): void {
-  const row = buildEchoMessage(frame, isGroup)
+  const echoed = {
+    clientMsgId: text(frame.clientMsgId),
+    target: { kind: isGroup ? 'group' : 'user', id: text(isGroup ? frame.toGroupId : frame.toUserId) },
+    messageType: text(frame.messageType),
+    content: frame.toMessage,
+  }
+  platform.events.emit(CHAT_ECHOED, echoed)
+  const row = buildEchoMessage(frame, isGroup, echoed.clientMsgId)
   if (!row) return
   const chat = useWSChatStore()
   if (isGroup) chat.sendMessageWSChatGroup([row])
@@ -164,12 +179,20 @@ function incoming(frame: Frame, isGroup: boolean): void {
   else chat.receiveMessageWSChat(rows)
 }
 
+/** The service read a message and stored nothing: its bubble shows why it failed. */
+function refused(frame: Frame): void {
+  const reason = text(frame.msg) || '发送失败'
+  const clientMsgId = text(frame.clientMsgId)
+  if (clientMsgId) platform.events.emit(CHAT_REFUSED, { clientMsgId, msg: reason })
+  platform.ui.toast({ title: reason })
+}
+
 /** The one door of received frames into the app: each frame changes the chat stores by its method. */
 export function messageProcessing(frame: Frame, socket: FrameSink): void {
   try {
     switch (frame.method) {
       case 'initMessage':
-        return initMessage(frame)
+        return initMessage(frame, socket)
       case 'OnLine': {
         const id = text(frame.userId)
         if (id) useWSChatStore().onlineWSChat(id)
@@ -190,6 +213,8 @@ export function messageProcessing(frame: Frame, socket: FrameSink): void {
           list: Array.isArray(frame.list) ? frame.list : [],
           pagination: (frame.pagination as Record<string, unknown>) ?? {},
         })
+      case 'sendMessageFailed':
+        return refused(frame)
       case 'messagePush':
         return
       case 'logout':

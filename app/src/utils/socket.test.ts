@@ -16,7 +16,8 @@ let errors: string[]
 beforeEach(() => {
   vi.useFakeTimers()
   fake = fakes()
-  resetSocketForTests()
+  // Fixed waits of 5 s, as the cases below count them; growth and jitter have their own case.
+  resetSocketForTests({ random: () => 1, maxReconnectInterval: 5000 })
   useGlobalConfigStore().socketUrl = URL
   setToken('tok-1')
   logs = []
@@ -215,6 +216,59 @@ describe('reconnection', () => {
     vi.advanceTimersByTime(120000)
     expect(fake.toasts).toHaveLength(before)
     expect(fake.sockets).toHaveLength(101)
+  })
+})
+
+describe('waits and the network', () => {
+  it('waits grow within a series and are drawn apart, and an open starts them small again', () => {
+    resetSocketForTests({ random: () => 0.5 })
+    const waits: number[] = []
+    const attemptsAt = () => fake.sockets.length
+    connected().drop()
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      const before = attemptsAt()
+      let waited = 0
+      while (attemptsAt() === before) {
+        vi.advanceTimersByTime(100)
+        waited += 100
+      }
+      waits.push(waited)
+      last().drop()
+    }
+    // 5 s doubling to 30 s, each at three quarters of its ceiling.
+    expect(waits).toEqual([3800, 7500, 15000, 22500, 22500])
+  })
+
+  it('a lost network ends the connection at once and the next attempt waits for its return', () => {
+    const events: string[] = []
+    fake.platform.events.on('chat:disconnected', () => events.push('disconnected'))
+    const s = connected()
+    fake.network.set(false)
+    expect(s.closed).toBe(true)
+    expect(socketClient.isConnected).toBe(false)
+    expect(events).toEqual(['disconnected'])
+    vi.advanceTimersByTime(120000)
+    expect(fake.sockets).toHaveLength(1)
+    expect(reconnectToasts()).toEqual([])
+    expect(s.sent).toEqual([ANNOUNCE])
+    fake.network.set(true)
+    expect(fake.sockets).toHaveLength(2)
+    last().open()
+    expect(last().sent).toEqual([ANNOUNCE])
+    // After socketClose the network's changes start nothing.
+    socketClose()
+    fake.network.set(false)
+    fake.network.set(true)
+    expect(fake.sockets).toHaveLength(2)
+  })
+
+  it('trySend hands a frame over quietly and says whether it could', () => {
+    socketStart()
+    expect(socketClient.trySend('x')).toBe(false)
+    last().open()
+    expect(socketClient.trySend('y')).toBe(true)
+    expect(last().sent.at(-1)).toBe('y')
+    expect(fake.toasts).toEqual([])
   })
 })
 

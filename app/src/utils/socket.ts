@@ -4,6 +4,8 @@ import { useGlobalConfigStore } from '../store/useGlobalConfigStore'
 import { getToken } from './request'
 import { toast } from '../common/helper'
 import { messageProcessing, type Frame } from './messageProcessing'
+import { reconnectDelay } from './outbox'
+import { CHAT_DISCONNECTED } from './chatEvents'
 
 export interface SocketConfig {
   /** Chat address; re-read from the global configuration before every attempt. */
@@ -12,8 +14,12 @@ export interface SocketConfig {
   token: string
   /** Reconnect after a loss. Default on. */
   reconnect: boolean
-  /** ms from a loss to the next attempt. Default 5000. */
+  /** ms from a loss to the first attempt; each further attempt of a series waits twice as long. Default 5000. */
   reconnectInterval: number
+  /** The longest wait between two attempts (ms). Default 30000. */
+  maxReconnectInterval: number
+  /** Draws where in the upper half of its wait an attempt falls, so phones do not all come back at once. */
+  random: () => number
   /** Attempts in one series before the long pause. Default 100. */
   maxReconnectTimes: number
   /** Send heartbeats while connected. Default on. */
@@ -27,6 +33,8 @@ const DEFAULT_CONFIG: SocketConfig = {
   token: '',
   reconnect: true,
   reconnectInterval: 5000,
+  maxReconnectInterval: 30000,
+  random: Math.random,
   maxReconnectTimes: 100,
   heartbeat: true,
   heartbeatInterval: 5000,
@@ -49,6 +57,7 @@ export class SocketClient {
   reconnectCount = 0
   reconnectTimer: ReturnType<typeof setTimeout> | null = null
   heartbeatTimer: ReturnType<typeof setInterval> | null = null
+  private stopWatchingNetwork: (() => void) | null = null
 
   constructor(config: Partial<SocketConfig> = {}) {
     if (instance) return instance
@@ -62,8 +71,37 @@ export class SocketClient {
       return
     }
     this.config.reconnect = true
+    this.watchNetwork()
     this.createSocket()
     this.isInited = true
+  }
+
+  /**
+   * A phone that loses its network has lost the connection, even where the socket does not notice
+   * for a while; attempts wait for the network, which brings the connection back at once.
+   */
+  private watchNetwork(): void {
+    this.stopWatchingNetwork?.()
+    this.stopWatchingNetwork = platform.network.onChange((online) => {
+      if (!this.config.reconnect) return
+      if (!online) {
+        this.cancelReconnect()
+        this.isReconnecting = false
+        if (this.socketTask) {
+          const old = this.socketTask
+          this.socketTask = null
+          old.close().catch(() => {})
+        }
+        if (this.isConnected) this.lost()
+        else this.stopHeartbeat()
+        return
+      }
+      if (this.isConnected) return
+      this.cancelReconnect()
+      this.isReconnecting = false
+      this.resetReconnectCount()
+      this.createSocket()
+    })
   }
 
   createSocket(): void {
@@ -125,13 +163,17 @@ export class SocketClient {
   }
 
   private lost(): void {
+    const was = this.isConnected
     this.isConnected = false
     this.stopHeartbeat()
+    if (was) platform.events.emit(CHAT_DISCONNECTED)
     this.handleDisconnect()
   }
 
   handleDisconnect(): void {
     if (!this.config.reconnect || this.isReconnecting) return
+    // Without a network every attempt fails: the network's return starts the next one.
+    if (!platform.network.online()) return
     this.isReconnecting = true
     const max = this.config.maxReconnectTimes
     if (this.reconnectCount >= max) {
@@ -148,7 +190,8 @@ export class SocketClient {
     this.reconnectCount++
     console.log(`尝试重连 (${this.reconnectCount}/${max})`)
     toast(`网络已断开，正在重连中(${this.reconnectCount}/${max})`, undefined, RECONNECT_TOAST_MS)
-    this.schedule(this.config.reconnectInterval, () => {
+    const { reconnectInterval, maxReconnectInterval, random } = this.config
+    this.schedule(reconnectDelay(this.reconnectCount, reconnectInterval, maxReconnectInterval, random), () => {
       // Cleared before the request rather than after: outcomes arrive later anyway, and a request
       // that cannot even be created reports at once, which must count as the next loss.
       this.isReconnecting = false
@@ -171,6 +214,18 @@ export class SocketClient {
 
   resetReconnectCount(): void {
     this.reconnectCount = 0
+  }
+
+  /** Hands a frame over without telling the user anything; false when there is no open connection. */
+  trySend(text: string): boolean {
+    if (!this.isConnected || !this.socketTask) return false
+    try {
+      this.socketTask.send(text).catch((err) => console.error('消息发送失败:', err))
+      return true
+    } catch (err) {
+      console.error('消息发送异常:', err)
+      return false
+    }
   }
 
   /** Fire and forget: false when refused or failed at once; nothing is queued. */
@@ -208,6 +263,8 @@ export class SocketClient {
   closeSocket(): void {
     console.log('主动关闭socket连接')
     this.config.reconnect = false
+    this.stopWatchingNetwork?.()
+    this.stopWatchingNetwork = null
     this.cancelReconnect()
     this.isReconnecting = false
     this.stopHeartbeat()
@@ -224,6 +281,7 @@ export class SocketClient {
       }
     }
     // Also without a handle (its creation failed): the next start must open a fresh connection.
+    if (this.isConnected) platform.events.emit(CHAT_DISCONNECTED)
     this.isConnected = false
     this.isInited = false
   }
@@ -238,6 +296,8 @@ export const socketClient = new SocketClient()
 export const socketStart = (): void => socketClient.initSocket()
 export const socketClose = (): void => socketClient.closeSocket()
 export const socketSend = (text: string): false | void => socketClient.sendMsg(text)
+export const socketTrySend = (text: string): boolean => socketClient.trySend(text)
+export const socketConnected = (): boolean => socketClient.isConnected
 
 /** For tests: the one instance back in its initial state. */
 export function resetSocketForTests(config: Partial<SocketConfig> = {}): SocketClient {
@@ -251,6 +311,7 @@ export function resetSocketForTests(config: Partial<SocketConfig> = {}): SocketC
     reconnectCount: 0,
     reconnectTimer: null,
     heartbeatTimer: null,
+    stopWatchingNetwork: null,
   })
   return socketClient
 }

@@ -9,6 +9,7 @@ import { useGlobalConfigStore } from '../../store/useGlobalConfigStore'
 import { useLoginStore } from '../../store/useLoginStore'
 import { useWSChatStore } from '../../store/wschat'
 import { useAddressBookStore } from '../../store/modules/addressBook'
+import { resetOutboxForTests, useChatOutbox } from '../../store/chatOutbox'
 import ImChat from '../../pages/message/instantmsg/ImChat/index.vue'
 import ChatGroup from '../../pages/message/instantmsg/ImChatGroup/ChatGroup/index.vue'
 
@@ -59,6 +60,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetSocketForTests()
+  resetOutboxForTests()
   vi.restoreAllMocks()
 })
 
@@ -79,7 +81,8 @@ const texts = (wrapper: Wrapper) => wrapper.findAll('.bubbles__row').map((r) => 
 const frames = (method: string) => socket.frames().filter((f) => f.method === method)
 const receive = (text: string, from = LISI) =>
   socket.receive({ method: 'receiveMessage', formUserId: from, realName: '李四', account: 'lisi', headIcon: '', messageType: 'text', formMessage: text, dateTime: '2025-03-05 09:00:00' })
-const echo = (text: string, to = LISI) => socket.receive({ method: 'sendMessage', toUserId: to, realName: '张三', messageType: 'text', toMessage: text, dateTime: '2025-03-05 09:01:00' })
+const echo = (text: string, to = LISI, over: Record<string, unknown> = {}) =>
+  socket.receive({ method: 'sendMessage', toUserId: to, realName: '张三', messageType: 'text', toMessage: text, dateTime: '2025-03-05 09:01:00', ...over })
 
 describe('the one-to-one chat', () => {
   it('shows the newest page with the newest at the bottom, own rows on the right and a time label every ten rows', async () => {
@@ -119,31 +122,139 @@ describe('the one-to-one chat', () => {
     wrapper.unmount()
   })
 
-  it('sends "SendMessage" and shows the message only when the echo arrives', async () => {
+  it('shows an own message at once as sending; its echo makes it the stored row in place, once', async () => {
     const { wrapper } = await openChat()
     await wrapper.find('textarea').setValue('你好[100]')
     await wrapper.find('.input-bar__send').trigger('click')
-    expect(frames('SendMessage')).toEqual([{ method: 'SendMessage', token: 'tok-1', toUserId: LISI, messageType: 'text', messageContent: '你好[100]' }])
     await flushPromises()
-    expect(texts(wrapper)).toHaveLength(20)
-    echo('你好[100]')
-    await flushPromises()
+    const [sent] = frames('SendMessage')
+    expect(sent).toEqual({ method: 'SendMessage', token: 'tok-1', toUserId: LISI, messageType: 'text', messageContent: '你好[100]', clientMsgId: expect.any(String) })
     expect(texts(wrapper)).toHaveLength(21)
     expect(texts(wrapper).at(-1)).toBe('你好')
-    expect(wrapper.findAll('.bubbles__row').at(-1)!.find('.bubbles__user--mine').exists()).toBe(true)
+    const bubble = wrapper.findAll('.bubbles__row').at(-1)!
+    expect(bubble.find('.bubbles__user--mine').exists()).toBe(true)
+    expect(bubble.find('[aria-label="发送中"]').exists()).toBe(true)
+    const element = bubble.element
+    echo('你好[100]', LISI, { clientMsgId: sent!.clientMsgId, msgId: 'm41' })
+    await flushPromises()
+    expect(texts(wrapper)).toHaveLength(21)
+    const settled = wrapper.findAll('.bubbles__row').at(-1)!
+    expect(settled.element).toBe(element)
+    expect(settled.find('[aria-label="发送中"]').exists()).toBe(false)
+    expect(useChatOutbox().entries).toEqual([])
+    // The same echo again (a second device, a repeated frame) adds nothing.
+    echo('你好[100]', LISI, { clientMsgId: sent!.clientMsgId, msgId: 'm41' })
+    await flushPromises()
+    expect(texts(wrapper)).toHaveLength(21)
     wrapper.unmount()
   })
 
-  it('sending while disconnected shows the toast, adds no row and gives the text back', async () => {
+  it('with no connection the bubble shows sending, then the red mark; the connection back sends all in order', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'Date'] })
     const { wrapper } = await openChat()
     socket.drop()
-    await wrapper.find('textarea').setValue('断网了')
+    for (const text of ['一', '二', '三']) {
+      await wrapper.find('textarea').setValue(text)
+      await wrapper.find('.input-bar__send').trigger('click')
+    }
+    await flushPromises()
+    expect(toastTitles(fake)).not.toContain('网络已断开，请检查网络或重新登录！')
+    expect(texts(wrapper).slice(-3)).toEqual(['一', '二', '三'])
+    expect(wrapper.findAll('[aria-label="发送中"]')).toHaveLength(3)
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    vi.advanceTimersByTime(2500)
+    await flushPromises()
+    expect(wrapper.findAll('[aria-label="发送失败"]')).toHaveLength(3)
+    // Kept for a reload or a restart of the app.
+    expect(JSON.parse(fake.storage.get(`KORVEL_Outbox::${ME}`)!).map((e: { content: string }) => e.content)).toEqual(['一', '二', '三'])
+
+    vi.advanceTimersByTime(5000)
+    const again = fake.sockets.at(-1)!
+    again.open()
+    again.receive({ method: 'initMessage', onlineUsers: [] })
+    await flushPromises()
+    const resent = again.frames().filter((f) => f.method === 'SendMessage')
+    expect(resent.map((f) => f.messageContent)).toEqual(['一', '二', '三'])
+    expect(wrapper.findAll('[aria-label="发送中"]')).toHaveLength(3)
+    vi.useRealTimers()
+    wrapper.unmount()
+  })
+
+  it('a refused message shows why; a tap on its mark sends it again, with the same id', async () => {
+    const { wrapper } = await openChat()
+    await wrapper.find('textarea').setValue('太快了')
     await wrapper.find('.input-bar__send').trigger('click')
     await flushPromises()
-    expect(toastTitles(fake)).toContain('网络已断开，请检查网络或重新登录！')
-    expect(frames('SendMessage')).toEqual([])
+    const [sent] = frames('SendMessage')
+    socket.receive({ method: 'sendMessageFailed', clientMsgId: sent!.clientMsgId, msg: '发送过于频繁，请稍后再试' })
+    await flushPromises()
+    expect(toastTitles(fake)).toContain('发送过于频繁，请稍后再试')
+    const sheets: unknown[] = []
+    fake.platform.ui.actionSheet = async (options) => (sheets.push(options), 0)
+    await wrapper.find('[aria-label="发送失败"]').trigger('click')
+    await flushPromises()
+    expect(sheets).toEqual([{ itemList: ['重新发送', '删除'], title: '发送过于频繁，请稍后再试' }])
+    expect(frames('SendMessage').map((f) => f.clientMsgId)).toEqual([sent!.clientMsgId, sent!.clientMsgId])
+    expect(wrapper.find('[aria-label="发送中"]').exists()).toBe(true)
+    // 删除 gives it up: bubble and outbox entry go.
+    socket.receive({ method: 'sendMessageFailed', clientMsgId: sent!.clientMsgId, msg: '不是群成员' })
+    await flushPromises()
+    fake.platform.ui.actionSheet = async () => 1
+    await wrapper.find('[aria-label="发送失败"]').trigger('click')
+    await flushPromises()
     expect(texts(wrapper)).toHaveLength(20)
-    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('断网了')
+    expect(useChatOutbox().entries).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('unsent messages of the chat show again below the history when it is opened anew', async () => {
+    socket.drop()
+    const first = await openChat()
+    await first.wrapper.find('textarea').setValue('还没发出')
+    await first.wrapper.find('.input-bar__send').trigger('click')
+    await flushPromises()
+    first.wrapper.unmount()
+    await pageRuntime().navigateBack()
+    const { wrapper } = await openChat()
+    expect(texts(wrapper)).toHaveLength(21)
+    expect(texts(wrapper).at(-1)).toBe('还没发出')
+    wrapper.unmount()
+  })
+
+  it('after a reconnection the newest page fills in what was missed, once, beside live rows', async () => {
+    const { wrapper } = await openChat()
+    // Meanwhile lisi wrote twice; the newest page now has them.
+    history = (req) => {
+      const { currentPage } = req.data as { currentPage: number }
+      const list = currentPage === 1 ? [record(42), record(41), ...Array.from({ length: 18 }, (_, i) => record(40 - i, i % 3 ? LISI : ME))] : []
+      return { code: 200, msg: '', data: { list, pagination: { currentPage, pageSize: 20, total: 22 } } }
+    }
+    // The greeting of the next connection.
+    const again = socket
+    again.receive({ method: 'initMessage', onlineUsers: [] })
+    await flushPromises()
+    expect(texts(wrapper).slice(-3)).toEqual(['第40条', '第41条', '第42条'])
+    expect(texts(wrapper)).toHaveLength(22)
+    // A live copy of one of them arriving late adds nothing.
+    again.receive({ method: 'receiveMessage', msgId: 'm42', formUserId: LISI, realName: '李四', messageType: 'text', formMessage: '第42条', dateTime: '2025-03-05 08:42:00' })
+    await flushPromises()
+    expect(texts(wrapper)).toHaveLength(22)
+    wrapper.unmount()
+  })
+
+  it('a history that failed loads by itself on reconnection and keeps what arrived meanwhile', async () => {
+    const working = history
+    history = () => ({ code: 500, msg: '服务器内部错误', data: null })
+    const { wrapper } = await openChat()
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    receive('期间收到')
+    await flushPromises()
+    history = working
+    socket.receive({ method: 'initMessage', onlineUsers: [] })
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('加载失败，点击重试')
+    expect(texts(wrapper)).toHaveLength(21)
+    expect(texts(wrapper).at(-1)).toBe('期间收到')
     wrapper.unmount()
   })
 
@@ -258,7 +369,7 @@ describe('the group chat', () => {
     expect(useWSChatStore().recentlys).toMatchObject([{ receiveId: 'g2', type: 2, lastMsgContent: '李四：别的群' }])
     await wrapper.find('textarea').setValue('收到')
     await wrapper.find('.input-bar__send').trigger('click')
-    expect(frames('SendMessageGroup')).toEqual([{ method: 'SendMessageGroup', token: 'tok-1', toGroupId: GROUP, messageType: 'text', messageContent: '收到' }])
+    expect(frames('SendMessageGroup')).toEqual([{ method: 'SendMessageGroup', token: 'tok-1', toGroupId: GROUP, messageType: 'text', messageContent: '收到', clientMsgId: expect.any(String) }])
     wrapper.unmount()
   })
 

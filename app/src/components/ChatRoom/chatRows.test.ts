@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useLoginStore } from '../../store/useLoginStore'
 import { useAddressBookStore } from '../../store/modules/addressBook'
 import type { ChatRow, FileContent, ImageContent, TextContent } from '../../store/wschat'
-import { assignLiveIds, buildHistoryRows, extractEmoji, fitPicture, formatFileSize, prepareRow, type StoredMessage } from './chatRows'
+import { assignLiveIds, buildHistoryRows, extractEmoji, fitPicture, formatFileSize, mergeNewest, pendingRow, prepareRow, settleRow, type StoredMessage } from './chatRows'
 
 const stored = (over: Partial<StoredMessage> = {}): StoredMessage => ({
   id: 'm1',
@@ -139,5 +139,50 @@ describe('live rows', () => {
     expect((prepareRow(live('file', { thumbnail: 't', fileSize: 2048 }), 175).msg.content as FileContent).fileSizeName).toBe('2KB')
     const voice = { voiceUrl: 'v', duration: 3 }
     expect(prepareRow(live('voice', voice), 175).msg.content).toBe(voice)
+  })
+})
+
+describe('own bubbles and the newest page', () => {
+  const row = (msgId: string, datetime: string, over: Partial<ChatRow['msg']> = {}): ChatRow => ({
+    type: 'user',
+    msg: { id: 1, msgId, type: 'text', datetime, content: { text: msgId, emoji: [] }, ...over },
+  })
+  const ids = (rows: ChatRow[]) => rows.map((r) => r.msg.msgId || r.msg.clientMsgId)
+
+  it('a pending text is drawn as the own bubble with its emoji taken out', () => {
+    const shown = pendingRow(
+      { clientMsgId: 'c1', messageType: 'text', content: '好[100]', createdAt: new Date(2025, 2, 5, 9, 1).getTime() },
+      { self: { username: '张三', face: '' }, origin: 'http://o.test', pictureLimit: 175, timeLabel: (t) => `@${t}` },
+    )
+    expect(shown.msg).toMatchObject({ clientMsgId: 'c1', datetime: '2025-03-05 09:01:00', time: '@2025-03-05 09:01:00', userinfo: { uid: 0, username: '张三' } })
+    expect(shown.msg.content).toEqual({ text: '好', emoji: ['/static/image/emoji/100.gif'] })
+    const picture = pendingRow(
+      { clientMsgId: 'c2', messageType: 'image', content: null, createdAt: 0, preview: { url: 'blob:p', fileName: 'p.jpg', fileSize: 3, width: 700, height: 350 } },
+      { self: { username: '张三', face: '' }, origin: '', pictureLimit: 175, timeLabel: String },
+    )
+    expect(picture.msg.content).toEqual({ url: 'blob:p', w: 175, h: 87.5, fileName: 'p.jpg' })
+  })
+
+  it('the echo settles the own row in place and drops a copy fetched meanwhile', () => {
+    const own = row('', '2025-03-05 09:01:00', { clientMsgId: 'c1' })
+    const copy = row('m9', '2025-03-05 09:01:02')
+    const rows = settleRow([own, copy, row('m8', '2025-03-05 09:00:00')], own, row('m9', '2025-03-05 09:01:02', { time: '上午 9:01' }))
+    expect(ids(rows)).toEqual(['m9', 'm8'])
+    expect(rows[0]).toBe(own)
+    expect(own.msg).toMatchObject({ msgId: 'm9', datetime: '2025-03-05 09:01:02', time: '上午 9:01' })
+  })
+
+  it('missed rows join by time below unsent own bubbles, shown ones stay as they are', () => {
+    const pending = row('', '2025-03-05 09:00:30', { clientMsgId: 'c1' })
+    const kept = row('m2', '2025-03-05 09:00:00', { id: 7 })
+    const shown = [pending, kept, row('m1', '2025-03-05 08:00:00', { id: 8 })]
+    const newest = [row('m4', '2025-03-05 09:05:00'), row('m3', '2025-03-05 09:01:00'), row('m2', '2025-03-05 09:00:00'), row('m1', '2025-03-05 08:00:00')]
+    const { rows, added } = mergeNewest(shown, newest)
+    expect(added).toBe(2)
+    expect(ids(rows)).toEqual(['c1', 'm4', 'm3', 'm2', 'm1'])
+    expect(rows[3]).toBe(kept)
+    // New display ids above every shown one.
+    expect(rows.slice(1, 3).map((r) => Number(r.msg.id)).sort((a, b) => a - b)).toEqual([9, 10])
+    expect(mergeNewest(rows, newest).added).toBe(0)
   })
 })

@@ -129,3 +129,91 @@ export function assignLiveIds(shown: readonly ChatRow[], incoming: ChatRow[]): C
   for (const row of incoming) row.msg.id = next++
   return incoming
 }
+
+/** What an own bubble of the outbox needs to be drawn. */
+export interface PendingMessage {
+  clientMsgId: string
+  messageType: string
+  /** The text or the stored attachment's record; null while uploading (then `preview` draws it). */
+  content: string | Record<string, unknown> | null
+  createdAt: number
+  /** An attachment still on the phone: its local address and what is known of it. */
+  preview?: { url: string; fileName: string; fileSize: number; width?: number; height?: number; duration?: number }
+}
+
+export interface PendingOptions {
+  self: { username: string; face: string }
+  /** Base of the addresses of stored files. */
+  origin: string
+  pictureLimit: number
+  /** Turns ms since the epoch into the row's time label. */
+  timeLabel: (datetime: string) => string
+}
+
+function previewContent(message: PendingMessage): ChatContent {
+  const p = message.preview
+  if (!p) return {}
+  if (message.messageType === 'image') return { url: p.url, w: p.width, h: p.height, fileName: p.fileName }
+  if (message.messageType === 'voice') return { voiceUrl: p.url, fileName: p.fileName, fileSize: p.fileSize, duration: p.duration ?? 0 }
+  return { thumbnail: p.url, fileName: p.fileName, fileSize: p.fileSize }
+}
+
+/** The own bubble of a message that is still in the outbox. */
+export function pendingRow(message: PendingMessage, options: PendingOptions): ChatRow {
+  const datetime = formatDate(message.createdAt, 'yyyy-MM-dd HH:mm:ss')
+  const content =
+    message.content === null
+      ? previewContent(message)
+      : messageContent(message.messageType, message.content, typeof message.content === 'string' ? message.content : '', options.origin)
+  return prepareRow(
+    {
+      type: 'user',
+      msg: {
+        clientMsgId: message.clientMsgId,
+        type: message.messageType,
+        datetime,
+        time: options.timeLabel(datetime),
+        userinfo: { uid: 0, username: options.self.username, face: options.self.face },
+        content,
+      },
+    },
+    options.pictureLimit,
+  )
+}
+
+/**
+ * The echo of an own bubble makes it the stored message: the same row (no redraw of its picture, no
+ * jump) takes the stored id and time. A copy of the stored message that came another way (a history
+ * page fetched meanwhile) goes. Answers the rows, newest first.
+ */
+export function settleRow(rows: readonly ChatRow[], own: ChatRow, echo: ChatRow): ChatRow[] {
+  own.msg.msgId = echo.msg.msgId
+  if (echo.msg.datetime) own.msg.datetime = echo.msg.datetime
+  if (echo.msg.time) own.msg.time = echo.msg.time
+  const id = echo.msg.msgId
+  return id ? rows.filter((row) => row === own || row.msg.msgId !== id) : [...rows]
+}
+
+const isUnsettled = (row: ChatRow) => row.type === 'user' && !row.msg.msgId
+
+/**
+ * Rows of the newest page that are not shown yet join the shown rows (both newest first) by their
+ * time; own bubbles not yet stored stay the newest. Rows already shown, by stored id, are kept as
+ * they are. Answers the merged rows and how many joined.
+ */
+export function mergeNewest(shown: readonly ChatRow[], newest: readonly ChatRow[]): { rows: ChatRow[]; added: number } {
+  const known = new Set(shown.map((row) => row.msg.msgId).filter(Boolean))
+  const missing = newest.filter((row) => row.type === 'user' && row.msg.msgId && !known.has(row.msg.msgId))
+  if (!missing.length) return { rows: [...shown], added: 0 }
+  const rows = [...shown]
+  // Oldest first, so each lands above what is newer.
+  for (const row of [...missing].reverse()) {
+    const time = row.msg.datetime ?? ''
+    let at = rows.findIndex((other) => !isUnsettled(other) && other.type === 'user' && (other.msg.datetime ?? '') <= time)
+    if (at < 0) at = rows.length
+    rows.splice(at, 0, row)
+  }
+  let next = Math.max(0, ...rows.map((row) => Number(row.msg.id) || 0)) + 1
+  for (const row of missing) row.msg.id = next++
+  return { rows, added: missing.length }
+}

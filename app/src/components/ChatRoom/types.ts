@@ -8,10 +8,11 @@ export interface ChatTarget {
 
 /** What the chat screen needs of its paging list in chat-record mode. */
 export interface ChatPaging {
-  state: { rows: ChatRow[] }
+  state: { rows: ChatRow[]; failed?: boolean; page?: number; loading?: boolean }
   complete(rows: ChatRow[]): unknown
   fail(): void
   addChatRecord(row: ChatRow): unknown
+  reload?(): unknown
 }
 
 export const HISTORY_PAGE_SIZE = 20

@@ -5,8 +5,8 @@ import { toast } from '../../common/helper'
 import { listChatMessage, type ChatHistoryRecord } from '../../api/imreply'
 import { ImGroupApi, type GroupHistoryRecord } from '../../api/imgroup'
 import { useLoginStore } from '../../store/useLoginStore'
-import { useWSChatStore } from '../../store/wschat'
-import { buildHistoryRows, type StoredMessage } from './chatRows'
+import { useWSChatStore, type ChatRow } from '../../store/wschat'
+import { buildHistoryRows, mergeNewest, type StoredMessage } from './chatRows'
 import { PICTURE_LIMIT_RPX, type ChatPaging, type ChatTarget } from './types'
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -37,12 +37,12 @@ const messageOf = (err: unknown): string =>
   err && typeof err === 'object' && 'message' in err ? text((err as { message: unknown }).message) : ''
 
 /** The history, paged from the newest backwards: page n of the paging list in chat-record mode. */
-export function useChatHistory(target: ChatTarget, paging: Ref<ChatPaging | null | undefined>) {
+export function useChatHistory(target: ChatTarget, paging: Ref<ChatPaging | null | undefined>, loaded: (ok: boolean) => unknown = () => {}) {
   const chat = useWSChatStore()
   const login = useLoginStore()
 
-  async function queryPage(currentPage: number, pageSize: number) {
-    let rows
+  /** One page as rows (newest first); null when it failed, the user told why. */
+  async function fetchPage(currentPage: number, pageSize: number): Promise<ChatRow[] | null> {
     try {
       const res =
         target.kind === 'user'
@@ -53,13 +53,12 @@ export function useChatHistory(target: ChatTarget, paging: Ref<ChatPaging | null
     } catch (err) {
       console.error(err)
       toast(messageOf(err) || '获取消息失败')
-      paging.value?.fail()
-      return
+      return null
     }
     try {
       const page = chat.messageList
       const records = page.list as Array<ChatHistoryRecord & GroupHistoryRecord>
-      rows = buildHistoryRows(records.map(target.kind === 'user' ? fromChatRecord : fromGroupRecord), {
+      return buildHistoryRows(records.map(target.kind === 'user' ? fromChatRecord : fromGroupRecord), {
         selfId: login.user.id,
         origin: Global.originUrl(),
         currentPage: Number(page.pagination.currentPage ?? currentPage),
@@ -67,12 +66,38 @@ export function useChatHistory(target: ChatTarget, paging: Ref<ChatPaging | null
       })
     } catch (err) {
       console.error('抛出异常：', err)
-      paging.value?.fail()
-      return
+      return null
     }
-    // Shown rows never change: kept out of the paging list's reactivity, long histories stay cheap to update.
-    await paging.value?.complete(rows.map((row) => markRaw(row)))
   }
 
-  return { queryPage }
+  async function queryPage(currentPage: number, pageSize: number) {
+    const rows = await fetchPage(currentPage, pageSize)
+    if (!rows) {
+      paging.value?.fail()
+      loaded(false)
+      return
+    }
+    // Page 1 after a failed one: what arrived or was sent meanwhile stays, the page joins it.
+    const shown = currentPage === 1 ? (paging.value?.state.rows ?? []) : []
+    const merged = shown.length ? mergeNewest(shown, rows).rows : rows
+    // Shown rows never change: kept out of the paging list's reactivity, long histories stay cheap to update.
+    await paging.value?.complete(merged.map((row) => markRaw(row)))
+    loaded(true)
+  }
+
+  /**
+   * After a reconnection: the newest page joins the shown rows by stored id, so what arrived while
+   * the connection was down shows once. Answers how many rows joined.
+   */
+  async function catchUp(pageSize: number): Promise<number> {
+    const list = paging.value
+    if (!list) return 0
+    const rows = await fetchPage(1, pageSize)
+    if (!rows || !paging.value) return 0
+    const { rows: merged, added } = mergeNewest(paging.value.state.rows, rows.map((row) => markRaw(row)))
+    if (added) paging.value.state.rows = merged
+    return added
+  }
+
+  return { queryPage, catchUp }
 }

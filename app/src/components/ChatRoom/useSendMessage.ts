@@ -1,32 +1,34 @@
 import { platform } from '../../platform'
 import { getToken } from '../../utils/request'
-import { socketSend } from '../../utils/socket'
+import { socketClient } from '../../utils/socket'
+import { startOutbox, useChatOutbox, type OutboxEntry } from '../../store/chatOutbox'
 import type { ChatTarget } from './types'
 
 export type SendKind = 'text' | 'voice' | 'image' | 'file'
 
 /**
- * Sends one message as a frame. No row is added here: the message shows once the service echoes
- * it. Answers whether the frame went out.
+ * Sends one message through the outbox: it is kept until its echo arrives, `queued` shows it at
+ * once as the user's own bubble. Answers whether it was taken (false only without a session).
  */
-export function useSendMessage(target: ChatTarget) {
+export function useSendMessage(target: ChatTarget, queued: (entry: OutboxEntry) => unknown = () => {}) {
+  const outbox = useChatOutbox()
+  startOutbox()
+  outbox.attach(socketClient)
+
   function sendMessage(content: string | Record<string, unknown>, kind: SendKind): boolean {
     try {
-      const token = getToken()
-      if (!token) return false
-      const frame =
-        target.kind === 'group'
-          ? { method: 'SendMessageGroup', token, toGroupId: target.id, messageType: kind, messageContent: content }
-          : { method: 'SendMessage', token, toUserId: target.id, messageType: kind, messageContent: content }
-      const sent = socketSend(JSON.stringify(frame)) !== false
+      if (!getToken()) return false
+      const entry = outbox.send(target, kind, content)
       // An upload may have left its indicator on.
       platform.ui.hideLoading()
-      return sent
+      if (!entry) return false
+      queued(entry)
+      return true
     } catch (err) {
       console.error('发送消息失败:', err)
       return false
     }
   }
 
-  return { sendMessage }
+  return { sendMessage, outbox }
 }

@@ -4,7 +4,7 @@ import { getToken } from '../../utils/request'
 import { socketSend } from '../../utils/socket'
 import { useWSChatStore, type ChatRow } from '../../store/wschat'
 import { useAddressBookStore } from '../../store/modules/addressBook'
-import { assignLiveIds, prepareRow } from './chatRows'
+import { assignLiveIds, prepareRow, settleRow } from './chatRows'
 import { PICTURE_LIMIT_RPX, type ChatPaging, type ChatTarget } from './types'
 
 /**
@@ -24,8 +24,17 @@ export function useSocketWatch(target: ChatTarget, paging: Ref<ChatPaging | null
     if (!list) return
     const limit = platform.device.rpxToPx(PICTURE_LIMIT_RPX)
     // Taken out of the store as plain rows: shown rows stay out of reactivity, as the history's do.
-    const taken = rows.map((row) => toRaw(row))
-    for (const row of assignLiveIds(list.state.rows, taken)) await list.addChatRecord(markRaw(prepareRow(row, limit)))
+    const fresh: ChatRow[] = []
+    for (const row of rows.map((r) => toRaw(r))) {
+      const cid = row.msg.clientMsgId
+      const own = cid ? list.state.rows.find((shown) => shown.msg.clientMsgId === cid) : undefined
+      // The echo of a bubble already shown turns it into the stored message, in place.
+      if (own) list.state.rows = settleRow(list.state.rows, own, row)
+      // Already shown (a page fetched after a reconnect brought it first).
+      else if (row.msg.msgId && list.state.rows.some((shown) => shown.msg.msgId === row.msg.msgId)) continue
+      else fresh.push(row)
+    }
+    for (const row of assignLiveIds(list.state.rows, fresh)) await list.addChatRecord(markRaw(prepareRow(row, limit)))
   }
 
   function takeSent(rows: ChatRow[]) {

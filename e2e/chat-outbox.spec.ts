@@ -1,0 +1,161 @@
+import path from 'node:path'
+import type { Browser, Page, WebSocketRoute } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { PHONE, signIn, topPage } from './support'
+import { OwnServer } from './ownServer'
+
+type Frame = Record<string, unknown> & { method: string }
+
+/**
+ * A phone whose chat connections pass through the test, every frame from the service recorded;
+ * `block` refuses the chat service (new connections closed at once) until `unblock`.
+ */
+async function phone(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({ baseURL, ...PHONE })
+  const fromServer: Frame[] = []
+  const open = new Set<WebSocketRoute>()
+  let blocked = false
+  await context.routeWebSocket(/\/websocket$/, (ws) => {
+    if (blocked) return void ws.close({ code: 4000, reason: 'unreachable' })
+    const server = ws.connectToServer()
+    open.add(ws)
+    ws.onMessage((message) => server.send(message))
+    server.onMessage((message) => {
+      if (typeof message === 'string') fromServer.push(JSON.parse(message))
+      ws.send(message)
+    })
+    ws.onClose((code, reason) => {
+      open.delete(ws)
+      server.close({ code, reason })
+    })
+    server.onClose((code, reason) => ws.close({ code, reason }))
+  })
+  const page = await context.newPage()
+  return {
+    context,
+    page,
+    received: (method: string) => fromServer.filter((f) => f.method === method),
+    block: async () => {
+      blocked = true
+      for (const ws of [...open]) await ws.close({ code: 4000, reason: 'unreachable' })
+    },
+    unblock: () => void (blocked = false),
+  }
+}
+
+type Phone = Awaited<ReturnType<typeof phone>>
+
+const bubbles = (page: Page) => topPage(page).locator('.bubbles__bubble')
+const texts = (page: Page) => bubbles(page).allInnerTexts()
+const sending = (page: Page) => topPage(page).getByLabel('发送中')
+const failed = (page: Page) => topPage(page).getByRole('button', { name: '发送失败' })
+
+async function openChat(page: Page, partner: string, title: string) {
+  await page.locator('nav.tab-bar').getByRole('tab', { name: '消息' }).click()
+  await topPage(page).locator('.scroll-tab').getByRole('tab', { name: '联系人' }).click()
+  await topPage(page).getByText(partner).click()
+  await expect(page).toHaveTitle(title)
+  await expect(topPage(page).getByText('加载中')).toHaveCount(0)
+}
+
+async function send(page: Page, text: string) {
+  await topPage(page).locator('.input-bar textarea').fill(text)
+  await topPage(page).getByRole('button', { name: '发送' }).click()
+}
+
+/** The partner has each text exactly once, as the newest rows, and its service delivered each once. */
+async function deliveredOnce(partner: Phone, sent: string[]) {
+  await expect.poll(async () => (await texts(partner.page)).slice(-sent.length)).toEqual(sent)
+  // Nothing more comes late.
+  await partner.page.waitForTimeout(1000)
+  const shown = await texts(partner.page)
+  for (const text of sent) expect(shown.filter((t) => t === text)).toHaveLength(1)
+  for (const text of sent) expect(partner.received('receiveMessage').filter((f) => f.formMessage === text)).toHaveLength(1)
+}
+
+test('messages typed offline wait as failed bubbles, survive a reload and reach the partner in order, once', async ({ browser, baseURL }, testInfo) => {
+  test.setTimeout(120_000)
+  const lisi = await phone(browser, baseURL!)
+  const zhangsan = await phone(browser, baseURL!)
+  try {
+    await signIn(lisi.page, 'lisi')
+    await openChat(lisi.page, '张三·zhangsan', '张三·zhangsan')
+    await signIn(zhangsan.page, 'zhangsan')
+    await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
+    const before = await bubbles(zhangsan.page).count()
+
+    // Offline: each message shows at once as the own bubble, sending, then with the red mark.
+    await zhangsan.context.setOffline(true)
+    for (const text of ['离线一', '离线二', '离线三']) await send(zhangsan.page, text)
+    await expect(bubbles(zhangsan.page)).toHaveCount(before + 3)
+    await expect(sending(zhangsan.page)).toHaveCount(3)
+    await zhangsan.page.screenshot({ path: testInfo.outputPath('sending.png') })
+    await expect(failed(zhangsan.page)).toHaveCount(3)
+    await zhangsan.page.screenshot({ path: testInfo.outputPath('failed.png') })
+    expect((await texts(zhangsan.page)).slice(-3)).toEqual(['离线一', '离线二', '离线三'])
+
+    // Back online: sent again by themselves, in order; each row becomes the stored one in place.
+    await zhangsan.context.setOffline(false)
+    await expect(failed(zhangsan.page)).toHaveCount(0, { timeout: 20_000 })
+    await expect(sending(zhangsan.page)).toHaveCount(0)
+    await expect(bubbles(zhangsan.page)).toHaveCount(before + 3)
+    await deliveredOnce(lisi, ['离线一', '离线二', '离线三'])
+
+    // The chat service out of reach while the app is reloaded: the unsent bubble is still there.
+    await zhangsan.block()
+    await send(zhangsan.page, '重载之前')
+    await expect(failed(zhangsan.page)).toHaveCount(1)
+    await zhangsan.page.reload()
+    await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
+    await expect(bubbles(zhangsan.page).last()).toHaveText('重载之前')
+    await expect(failed(zhangsan.page)).toHaveCount(1)
+    await zhangsan.page.screenshot({ path: testInfo.outputPath('after-reload.png') })
+    zhangsan.unblock()
+    await expect(failed(zhangsan.page)).toHaveCount(0, { timeout: 30_000 })
+    await expect(sending(zhangsan.page)).toHaveCount(0)
+    await deliveredOnce(lisi, ['离线一', '离线二', '离线三', '重载之前'])
+    expect((await texts(zhangsan.page)).filter((t) => t === '重载之前')).toHaveLength(1)
+  } finally {
+    await zhangsan.context.close()
+    await lisi.context.close()
+  }
+})
+
+test('the server restarts mid-conversation: both phones come back and the message sent meanwhile arrives once', async ({ browser }, testInfo) => {
+  test.setTimeout(150_000)
+  const repoRoot = path.dirname(testInfo.config.configFile ?? path.resolve('playwright.config.ts'))
+  const server = await OwnServer.create(repoRoot)
+  await server.start()
+  const lisi = await phone(browser, server.url)
+  const zhangsan = await phone(browser, server.url)
+  try {
+    await signIn(lisi.page, 'lisi')
+    await openChat(lisi.page, '张三·zhangsan', '张三·zhangsan')
+    await signIn(zhangsan.page, 'zhangsan')
+    await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
+    await send(zhangsan.page, '重启之前')
+    await deliveredOnce(lisi, ['重启之前'])
+
+    await server.kill()
+    await send(zhangsan.page, '重启期间')
+    await expect(failed(zhangsan.page)).toHaveCount(1)
+    await server.start()
+    // Both reconnect on their own; the waiting message goes out with the greeting.
+    await expect.poll(() => zhangsan.received('initMessage').length, { timeout: 60_000 }).toBe(2)
+    await expect.poll(() => lisi.received('initMessage').length, { timeout: 60_000 }).toBe(2)
+    await expect(failed(zhangsan.page)).toHaveCount(0, { timeout: 20_000 })
+    await expect(sending(zhangsan.page)).toHaveCount(0)
+    await expect.poll(async () => (await texts(lisi.page)).slice(-2)).toEqual(['重启之前', '重启期间'])
+    await lisi.page.waitForTimeout(1000)
+    expect((await texts(lisi.page)).filter((t) => t === '重启期间')).toHaveLength(1)
+    expect((await texts(zhangsan.page)).filter((t) => t === '重启期间')).toHaveLength(1)
+
+    // And the conversation goes on both ways.
+    await send(lisi.page, '都回来了')
+    await expect(bubbles(zhangsan.page).last()).toHaveText('都回来了')
+  } finally {
+    await zhangsan.context.close()
+    await lisi.context.close()
+    await server.dispose()
+  }
+})
