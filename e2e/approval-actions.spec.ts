@@ -107,3 +107,35 @@ test('an invoice twice in one claim is refused at recognition and by the server'
   })
   expect(refused).toMatchObject({ code: 400, msg: '该发票已在本单中' })
 })
+
+test('a phone in UTC shows every time of a request in its own zone: list, record list and timeline agree', async ({ browser, baseURL }) => {
+  const token = await tokenOf('zhangsan')
+  const seal = await modelIdOf(token, '用印申请')
+  const before = Date.now()
+  const submitted = await api<{ code: number }>(`/api/visualdev/OnlineDev/${seal}`, {
+    method: 'POST',
+    headers: { Authorization: token },
+    json: { data: JSON.stringify({ sealTypes: ['1'], documentName: '年度审计报告', copies: 1, useDate: '2027-01-06' }), flowId: seal, status: 0, customize: '[]' },
+  })
+  expect(submitted.code).toBe(200)
+  // What a clock in UTC read around the submission, to the minute.
+  const utcMinutes = [before, Date.now()].map((ms) => new Date(ms).toISOString().slice(0, 16).replace('T', ' '))
+
+  const page = await (await browser.newContext({ baseURL, ...PHONE, timezoneId: 'UTC' })).newPage()
+  await signIn(page, 'zhangsan')
+  await topPage(page).locator('.task').filter({ hasText: '我发起' }).click()
+  const entry = entries(page).filter({ hasText: '张三的用印申请' }).first()
+  const listed = (await entry.locator('.task-list__time').textContent())!.trim()
+  expect(utcMinutes).toContain(listed.slice(0, 16))
+  await entry.click()
+  await expect(page).toHaveTitle('用印申请')
+  await expect(topPage(page).locator('.flow-steps .tl__time').first()).toHaveText(listed)
+
+  await topPage(page).getByRole('button', { name: '返回' }).first().click()
+  await expect(page).toHaveTitle('我发起')
+  await topPage(page).getByRole('button', { name: '返回' }).first().click()
+  await expect(page).toHaveTitle('工作台')
+  await topPage(page).getByText('用印申请', { exact: true }).first().click()
+  const row = topPage(page).locator('.row').filter({ hasText: '年度审计报告' }).first()
+  await expect(row.locator('.row__foot')).toContainText(listed)
+})

@@ -9,11 +9,42 @@ describe('readDate', () => {
   it.each([
     ['/Date(0)/', Date.UTC(1970, 0, 1)],
     ['/Date(1710313200000)/', 1710313200000],
-    ['2024-03-05T08:07:09.5', new Date(2024, 2, 5, 8, 7, 9).getTime()],
+    // The server's texts are China time, wherever the phone is.
+    ['2024-03-05T08:07:09.5', Date.UTC(2024, 2, 5, 0, 7, 9)],
+    ['2024-03-05 08:07:09', Date.UTC(2024, 2, 5, 0, 7, 9)],
+    ['2024-03-05 02:07', Date.UTC(2024, 2, 4, 18, 7)],
+    ['2024/3/5 8:07:09', Date.UTC(2024, 2, 5, 0, 7, 9)],
+    // A text with its own zone keeps it.
+    ['2024-03-05T08:07:09Z', Date.UTC(2024, 2, 5, 8, 7, 9)],
+    ['2024-03-05 08:07:09+09:00', Date.UTC(2024, 2, 4, 23, 7, 9)],
+    // A day alone is that calendar day on the phone.
     ['2024-03-05', new Date(2024, 2, 5).getTime()],
     [1710313200000, 1710313200000],
   ])('%s', (input, expected) => {
     expect(readDate(input).getTime()).toBe(expected)
+  })
+})
+
+describe('one clock on a phone in another zone', () => {
+  const inZone = <T>(zone: string, run: () => T): T => {
+    const before = process.env.TZ
+    process.env.TZ = zone
+    try {
+      return run()
+    } finally {
+      process.env.TZ = before
+    }
+  }
+
+  it.each<[string, string, string]>([
+    ['UTC', '2024-03-05 08:07:09', '2024-03-05 00:07'],
+    ['America/New_York', '2024-03-05 08:07:09', '2024-03-04 19:07'],
+    ['Asia/Shanghai', '2024-03-05 08:07:09', '2024-03-05 08:07'],
+  ])('in %s the server text %s reads %s, as the same instant in ms does', (zone, text, shown) => {
+    inZone(zone, () => {
+      expect(formatDate(text, 'yyyy-MM-dd HH:mm')).toBe(shown)
+      expect(formatDate(readDate(text).getTime(), 'yyyy-MM-dd HH:mm')).toBe(shown)
+    })
   })
 })
 

@@ -2,9 +2,16 @@ import dayjs from 'dayjs'
 
 export type DateInput = string | number | Date
 
+/** The server keeps China time: its texts with a clock and without a zone are at +08:00. */
+export const SERVER_UTC_OFFSET_MINUTES = 8 * 60
+
+const SERVER_CLOCK_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/
+const ZONED_TEXT = /\d[ T]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*(Z|[+-]\d{2}:?\d{2})$/i
+
 /**
- * Reads the server's date forms: "/Date(ms)/" texts, "2024-03-05T08:07:09.5"-like texts
- * (read as local time), numbers in ms and Date values.
+ * Reads the server's date forms: "/Date(ms)/" texts, "2024-03-05 08:07:09"-like texts (China
+ * time, as the server keeps it; a text with its own zone keeps that), numbers in ms and Date
+ * values. A day without a clock ("2024-03-05") is that calendar day on the phone.
  */
 export function readDate(input: DateInput): Date {
   if (typeof input === 'string') {
@@ -13,6 +20,15 @@ export function readDate(input: DateInput): Date {
       const end = input.indexOf(')/', start)
       return new Date(Number(input.slice(start, end < 0 ? undefined : end)))
     }
+    const trimmed = input.trim()
+    const clock = SERVER_CLOCK_TEXT.exec(trimmed)
+    if (clock) {
+      // Fractions of a second are dropped, as every list shows whole seconds.
+      const [y, mo, d, h, mi, sec] = clock.slice(1).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number]
+      const utc = Date.UTC(y, mo - 1, d, h, mi, sec)
+      return new Date(utc - SERVER_UTC_OFFSET_MINUTES * 60_000)
+    }
+    if (ZONED_TEXT.test(trimmed)) return new Date(trimmed.replace(' ', 'T'))
     let text = input.replace(/-/g, '/').replace('T', ' ')
     const dot = text.indexOf('.')
     if (dot >= 0) text = text.slice(0, dot)
@@ -69,7 +85,7 @@ export function formatChatTime(input: DateInput, now: Date = new Date()): string
 /** Day label of lists: "今天 08:07", "昨天 08:07", "03-05" or "2023-03-05". */
 export function formatDayLabel(input: string | number, now: Date = new Date()): string {
   let value: dayjs.Dayjs
-  if (typeof input === 'string') value = dayjs(input)
+  if (typeof input === 'string') value = dayjs(readDate(input))
   else if (typeof input === 'number') value = dayjs(String(Math.trunc(Math.abs(input))).length === 10 ? input * 1000 : input)
   else throw new Error('输入格式错误，请传入时间戳或日期字符串')
   const today = dayjs(now)
@@ -98,6 +114,13 @@ export function formatDate(input: DateInput | null | undefined, pattern: string 
     out = out.replace(new RegExp(`${letter}+`), (run) => (run.length === 1 ? String(value) : String(value).padStart(2, '0')))
   }
   return out
+}
+
+/** A server time as the phone's clock reads it ("yyyy-MM-dd HH:mm:ss"); '' for none, an unreadable text as it came. */
+export function localTime(input: DateInput | null | undefined, pattern = 'yyyy-MM-dd HH:mm:ss'): string {
+  if (input === null || input === undefined || input === '') return ''
+  if (Number.isNaN(readDate(input).getTime())) return String(input)
+  return formatDate(input, pattern)
 }
 
 /** Whole minutes from one "yyyy-MM-dd HH:mm" text to a later one. */

@@ -4,7 +4,7 @@ import type { ToastIcon } from '../platform/ui'
 import { useLoginStore } from '../store/useLoginStore'
 import { directoryUsers } from '../store/sessionStores'
 
-export { formatChatTime, formatDayLabel, formatDate, minutesBetween, readDate, type DateInput } from './dates'
+export { formatChatTime, formatDayLabel, formatDate, localTime, minutesBetween, readDate, type DateInput } from './dates'
 
 /** A short message; no icon unless one is asked for. */
 export function toast(text: string, icon?: ToastIcon, duration?: number): void {

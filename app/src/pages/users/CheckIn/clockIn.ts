@@ -36,8 +36,9 @@ export function readPoint(point: TimePoint | unknown): number | null {
   if (typeof point !== 'string' || point.trim() === '') return null
   const text = point.trim()
   if (/^-?\d+$/.test(text)) return Number(text)
-  let ms = Date.parse(text)
-  if (Number.isNaN(ms)) ms = readDate(text).getTime()
+  // The server's texts are China time; only a text readDate cannot read goes to the browser's parser.
+  let ms = readDate(text).getTime()
+  if (Number.isNaN(ms)) ms = Date.parse(text)
   return Number.isNaN(ms) ? null : ms
 }
 
