@@ -128,6 +128,8 @@ export async function startServer(
       ARGON2_TIME_COST: '1',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'test',
+      // Every journey of a worker signs in from 127.0.0.1; the per-address limit is tried in the unit tests.
+      RATE_LIMIT_SIGNIN: '0/600',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

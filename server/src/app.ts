@@ -7,6 +7,7 @@ import type { DB } from './db/schema.ts'
 import type { Settings } from './settings.ts'
 import { ApiError, Code, Msg, failure } from './errors.ts'
 import authPlugin from './auth/plugin.ts'
+import rateLimitPlugin from './rateLimits.ts'
 import chatRoutes from './chat/index.ts'
 import agreementRoutes from './routes/agreements.ts'
 import checkinRoutes from './routes/checkin.ts'
@@ -35,6 +36,7 @@ import userSelectRoutes from './routes/userSelect.ts'
 import workflowRoutes from './routes/workflow.ts'
 import workflowPlugin from './workflow/plugin.ts'
 import { FIELD_LABELS } from './routes/schemas.ts'
+import { removeStalePartials } from './files/storage.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -57,10 +59,12 @@ interface ValidationIssue {
 export function validationMessage(issues: readonly ValidationIssue[]): string {
   const issue = issues[0]
   if (!issue) return '请求参数错误'
+  // Inside a nested value the field it belongs to is named (a filter, not its third member).
+  const path = issue.instancePath.split('/').filter(Boolean)
   const field =
     issue.keyword === 'required'
       ? String(issue.params.missingProperty ?? '')
-      : (issue.instancePath.split('/').filter(Boolean).pop() ?? '')
+      : (path.find((part) => part in FIELD_LABELS) ?? path.pop() ?? '')
   const label = FIELD_LABELS[field] ?? (field ? `参数${field}` : '请求参数')
   switch (issue.keyword) {
     case 'required':
@@ -69,6 +73,9 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
       return Number(issue.params.limit) <= 1 ? `${label}不能为空` : `${label}长度不能少于${issue.params.limit}个字符`
     case 'maxLength':
       return `${label}长度不能超过${issue.params.limit}个字符`
+    case 'minimum':
+    case 'maximum':
+      return `${label}超出范围`
     case 'type':
     case 'pattern':
     case 'format':
@@ -99,6 +106,8 @@ export function buildApp({ settings, db, now = Date.now, logStream }: BuildOptio
       },
     },
     bodyLimit: 1024 * 1024,
+    // Client addresses count towards limits: only a proxy we were told of may name them.
+    trustProxy: settings.trustProxy || false,
   })
 
   app.decorate('settings', settings)
@@ -141,6 +150,7 @@ export function buildApp({ settings, db, now = Date.now, logStream }: BuildOptio
   // Gives every route reply.sendFile; the roots are chosen per call.
   app.register(fastifyStatic, { root: settings.filesDir, serve: false })
   app.register(authPlugin)
+  app.register(rateLimitPlugin)
   app.register(workflowPlugin)
 
   app.register(oauthRoutes)
@@ -170,8 +180,14 @@ export function buildApp({ settings, db, now = Date.now, logStream }: BuildOptio
   app.register(webRoutes)
 
   let timer: NodeJS.Timeout | undefined
+  const sweepPartials = async () => {
+    // File ages are real time, whatever clock the rest runs on.
+    const removed = await removeStalePartials(settings.filesDir, settings.partialFileMaxAgeMinutes * 60_000, Date.now())
+    if (removed) app.log.info({ removed }, 'half-written uploads removed')
+  }
   const sweep = async () => {
     try {
+      await sweepPartials()
       await app.sessions.purgeExpired()
       await app.captchas.purgeExpired()
       await app.tickets.purgeExpired()
@@ -181,6 +197,7 @@ export function buildApp({ settings, db, now = Date.now, logStream }: BuildOptio
     }
   }
   app.addHook('onReady', async () => {
+    await sweepPartials().catch((err) => app.log.warn({ err }, 'removing half-written uploads failed'))
     timer = setInterval(sweep, HOUSEKEEPING_MS)
     timer.unref()
   })

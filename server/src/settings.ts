@@ -30,7 +30,7 @@ export interface Settings {
   loginMaxFailures: number
   /** LOGIN_LOCK_SECONDS: how long such a lock lasts. Default 60. */
   loginLockSeconds: number
-  /** LOGIN_FAILURE_WINDOW_SECONDS: failures older than this no longer count towards a lock. Default 900. */
+  /** LOGIN_FAILURE_WINDOW_SECONDS: failures older than this no longer count towards a lock. Default 300. */
   loginFailureWindowSeconds: number
   /** CAPTCHA_TTL_SECONDS: lifetime of a picture code. Default 300. */
   captchaTtlSeconds: number
@@ -56,10 +56,54 @@ export interface Settings {
   chatQueueMax: number
   /** CHAT_NODE_QUEUE_MAX: messages of all chat connections waiting to be stored; more are refused. Default 5000. */
   chatNodeQueueMax: number
+  /** PUBLIC_URL: the address users reach this server at; when set, addresses handed out derive from it only. Default "". */
+  publicUrl: string
+  /** ALLOWED_HOSTS: further host names (comma-separated) a request's Host may name for derived addresses. Default none. */
+  allowedHosts: string[]
+  /** TRUST_PROXY: addresses of reverse proxies (comma-separated, CIDR allowed) whose X-Forwarded-For names the client. Default none. */
+  trustProxy: string
+  /** LOGIN_ADDRESS_MAX_FAILURES: failed sign-ins from one client address, any account, before it is locked. Default 20. */
+  loginAddressMaxFailures: number
+  /** LOGIN_ADDRESS_WINDOW_SECONDS: window and lock of that address count. Default 900. */
+  loginAddressWindowSeconds: number
+  /** RATE_LIMIT_WINDOW_SECONDS: window of the request limits below. Default 60. */
+  rateLimitWindowSeconds: number
+  /** RATE_LIMIT_*: requests per window, per signed-in person and per client address ("user/address"; 0 is no limit). */
+  rateLimits: Record<RateLimitKind, RateLimit>
+  /** PICTURE_MAX_MEGAPIXELS: largest picture that invoice recognition decodes. Default 40. */
+  pictureMaxMegapixels: number
+  /** PDF_MAX_PAGES: pages of a PDF whose text is read for invoice recognition. Default 5. */
+  pdfMaxPages: number
+  /** DECODE_MEMORY_MB: heap of the worker that decodes pictures and PDFs. Default 512. */
+  decodeMemoryMb: number
+  /** DECODE_TIMEOUT_SECONDS: a decode running longer is stopped. Default 20. */
+  decodeTimeoutSeconds: number
+  /** ORG_FIELD_MAX_IDS: most people or departments one organisation field may hold. Default 200. */
+  orgFieldMaxIds: number
+  /** PARTIAL_FILE_MAX_AGE_MINUTES: half-written uploads older than this are removed, at start and every ten minutes. Default 10. */
+  partialFileMaxAgeMinutes: number
+  /** CHAT_MAX_BAD_FRAMES: bad frames a chat connection may send before announcing itself. Default 5. */
+  chatMaxBadFrames: number
   /** TEST_HOOKS: "1" adds the test-only routes under /api/test. Default off. */
   testHooks: boolean
   /** LOG_LEVEL: logger level. Default "info". */
   logLevel: LogLevel
+}
+
+export type RateLimitKind = 'signIn' | 'binding' | 'password' | 'captcha' | 'upload' | 'recognition'
+export interface RateLimit {
+  perUser: number
+  perAddress: number
+}
+
+/** Setting name and default "user/address" of each limited kind of request. */
+export const RATE_LIMIT_DEFAULTS: Record<RateLimitKind, [string, string]> = {
+  signIn: ['RATE_LIMIT_SIGNIN', '0/30'],
+  binding: ['RATE_LIMIT_BINDING', '5/20'],
+  password: ['RATE_LIMIT_PASSWORD', '5/20'],
+  captcha: ['RATE_LIMIT_CAPTCHA', '0/60'],
+  upload: ['RATE_LIMIT_UPLOAD', '60/300'],
+  recognition: ['RATE_LIMIT_RECOGNITION', '20/100'],
 }
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -79,6 +123,26 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
     throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`)
   }
   return value
+}
+
+function rateLimit(env: Env, name: string, fallback: string): RateLimit {
+  const raw = text(env, name, fallback)
+  const match = /^(\d+)\s*\/\s*(\d+)$/.exec(raw)
+  if (!match) throw new Error(`${name} must read "perUser/perAddress" (whole numbers, 0 for none), got "${raw}"`)
+  return { perUser: Number(match[1]), perAddress: Number(match[2]) }
+}
+
+function publicUrl(env: Env): string {
+  const raw = text(env, 'PUBLIC_URL', '')
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http(s) address, got "${raw}"`)
+  return url.origin + url.pathname.replace(/\/+$/, '')
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -102,7 +166,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 168, 1),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginLockSeconds: integer(env, 'LOGIN_LOCK_SECONDS', 60, 1),
-    loginFailureWindowSeconds: integer(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 900, 1),
+    loginFailureWindowSeconds: integer(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 300, 1),
     captchaTtlSeconds: integer(env, 'CAPTCHA_TTL_SECONDS', 300, 1),
     signInCodeTtlSeconds: integer(env, 'SIGNIN_CODE_TTL_SECONDS', 300, 1),
     argon2MemoryKib: integer(env, 'ARGON2_MEMORY_KIB', 19456, 1024),
@@ -115,6 +179,25 @@ export function loadSettings(env: Env = process.env): Settings {
     chatRatePerSecond: integer(env, 'CHAT_RATE_PER_SECOND', 10, 1),
     chatQueueMax: integer(env, 'CHAT_QUEUE_MAX', 50, 1),
     chatNodeQueueMax: integer(env, 'CHAT_NODE_QUEUE_MAX', 5000, 1),
+    publicUrl: publicUrl(env),
+    allowedHosts: text(env, 'ALLOWED_HOSTS', '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
+    trustProxy: text(env, 'TRUST_PROXY', ''),
+    loginAddressMaxFailures: integer(env, 'LOGIN_ADDRESS_MAX_FAILURES', 20, 1),
+    loginAddressWindowSeconds: integer(env, 'LOGIN_ADDRESS_WINDOW_SECONDS', 900, 1),
+    rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1),
+    rateLimits: Object.fromEntries(
+      Object.entries(RATE_LIMIT_DEFAULTS).map(([kind, [name, fallback]]) => [kind, rateLimit(env, name, fallback)]),
+    ) as Record<RateLimitKind, RateLimit>,
+    pictureMaxMegapixels: integer(env, 'PICTURE_MAX_MEGAPIXELS', 40, 1),
+    pdfMaxPages: integer(env, 'PDF_MAX_PAGES', 5, 1),
+    decodeMemoryMb: integer(env, 'DECODE_MEMORY_MB', 512, 64),
+    decodeTimeoutSeconds: integer(env, 'DECODE_TIMEOUT_SECONDS', 20, 1),
+    orgFieldMaxIds: integer(env, 'ORG_FIELD_MAX_IDS', 200, 1),
+    partialFileMaxAgeMinutes: integer(env, 'PARTIAL_FILE_MAX_AGE_MINUTES', 10, 1),
+    chatMaxBadFrames: integer(env, 'CHAT_MAX_BAD_FRAMES', 5, 1),
     testHooks: env.TEST_HOOKS === '1',
     logLevel,
   }

@@ -45,6 +45,8 @@ export default fp(
         maxFailures: settings.loginMaxFailures,
         lockMs: settings.loginLockSeconds * 1000,
         windowMs: settings.loginFailureWindowSeconds * 1000,
+        addressMaxFailures: settings.loginAddressMaxFailures,
+        addressWindowMs: settings.loginAddressWindowSeconds * 1000,
         now,
       }),
     )

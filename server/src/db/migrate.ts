@@ -7,6 +7,9 @@ export async function migrateToLatest(db: DB): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Numbers are handed out in ranges to work going on side by side, so a lower one may arrive
+    // after a higher one was applied; each still runs once.
+    allowUnorderedMigrations: true,
   })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {

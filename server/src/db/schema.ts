@@ -416,6 +416,8 @@ export interface Database {
   sessions: SessionTable
   captchas: CaptchaTable
   loginFailures: LoginFailureTable
+  /** The same count per client address; `account` holds the address. */
+  loginAddressFailures: LoginFailureTable
   signInTickets: SignInTicketTable
   attendanceRules: AttendanceRuleTable
   attendanceRecords: AttendanceRecordTable

@@ -14,6 +14,7 @@ export default async function fileRoutes(app: FastifyInstance) {
     '/api/file/ImageCode/:key',
     {
       config: { public: true },
+      onRequest: app.rateLimited('captcha'),
       schema: { params: { type: 'object', properties: { key: { type: 'string', pattern: CAPTCHA_KEY.source } } } },
     },
     async (request, reply) => {

@@ -18,7 +18,7 @@ export default async function imUploadRoutes(app: FastifyInstance) {
   const { db, settings, now } = app
   const maxBytes = settings.imUploadMaxMb * 1024 * 1024
 
-  app.post('/api/file/Uploader/IM', async (request) => {
+  app.post('/api/file/Uploader/IM', { onRequest: app.rateLimited('upload') }, async (request) => {
     const { tenantId, userId } = sessionOf(request)
     const { bytes, fileName } = await readFilePart(request, maxBytes)
     const kind = imExtension(bytes, extensionOf(fileName))

@@ -14,7 +14,7 @@ export interface InvoiceClaims {
 export default async function invoiceRoutes(app: FastifyInstance, opts: { claims: InvoiceClaims }) {
   const { db, settings } = app
 
-  app.get<{ Querystring: { fileName?: string } }>('/api/customdev/common/vatInvoice', async (request) => {
+  app.get<{ Querystring: { fileName?: string } }>('/api/customdev/common/vatInvoice', { onRequest: app.rateLimited('recognition') }, async (request) => {
     const { tenantId } = sessionOf(request)
     const fileName = String(request.query.fileName ?? '').trim()
     if (!STORED_NAME.test(fileName)) throw badRequest(InvoiceMsg.missingFile)

@@ -7,7 +7,8 @@ const VAGUE = '账号、密码或授权码错误'
 
 let s: TestServer
 beforeEach(async () => {
-  s = await startTestServer({ LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_SECONDS: '60', LOGIN_FAILURE_WINDOW_SECONDS: '600' })
+  // The request limit is tried elsewhere; here only the sign-in lock counts.
+  s = await startTestServer({ LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_SECONDS: '60', LOGIN_FAILURE_WINDOW_SECONDS: '600', RATE_LIMIT_SIGNIN: '0/0' })
 })
 afterEach(() => s.close())
 
@@ -84,6 +85,38 @@ describe('sign-in by account', () => {
     expect((await login({ ...wrong, password: digest(SEED_PASSWORD) })).code).toBe(200)
     expect((await login(wrong)).msg).toBe(VAGUE)
     expect((await login(wrong)).msg).toBe(VAGUE)
+  })
+
+  it('checks no more guesses than allowed, however many arrive at once', async () => {
+    const checked: string[] = []
+    const verify = s.app.passwords.verify
+    s.app.passwords.verify = async (hash, password) => {
+      checked.push(password)
+      return verify(hash, password)
+    }
+    const wrong = { sourceCode: 'DEMO', account: 'lisi', password: digest('nope') }
+    const answers = await Promise.all(Array.from({ length: 100 }, () => login(wrong)))
+    expect(checked).toHaveLength(3)
+    expect(answers.every((a) => a.code === 400 && !a.data)).toBe(true)
+    expect(answers.filter((a) => a.msg === VAGUE).length).toBeLessThanOrEqual(3)
+    expect((await login({ ...wrong, password: digest(SEED_PASSWORD) })).msg).toMatch(/^登录失败次数过多/)
+    expect(checked).toHaveLength(3)
+  })
+
+  it('locks an address that keeps failing, so it cannot keep somebody else locked out', async () => {
+    await s.close()
+    s = await startTestServer({ LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_SECONDS: '60', LOGIN_ADDRESS_MAX_FAILURES: '4', LOGIN_ADDRESS_WINDOW_SECONDS: '900', RATE_LIMIT_SIGNIN: '0/0' })
+    const from = (remoteAddress: string, body: object) =>
+      s.app.inject({ method: 'POST', url: LOGIN, payload: body, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+    const wrong = { sourceCode: 'DEMO', account: 'lisi', password: digest('nope') }
+    for (let i = 0; i < 3; i++) await from('10.0.0.66', wrong)
+    s.clock.advance(61_000)
+    // The fourth failure from there locks the address itself for its window…
+    expect((await from('10.0.0.66', wrong)).msg).toMatch(/^登录失败次数过多/)
+    for (let i = 0; i < 5; i++) expect((await from('10.0.0.66', { ...wrong, account: 'wangwu' })).msg).toBe('登录失败次数过多，请900秒后再试')
+    // …so the account it aimed at opens to its owner elsewhere, and other accounts were not counted.
+    expect((await from('10.0.0.7', { ...wrong, password: digest(SEED_PASSWORD) })).code).toBe(200)
+    expect((await from('10.0.0.7', { ...wrong, account: 'wangwu', password: digest(SEED_PASSWORD) })).code).toBe(200)
   })
 
   it('refuses a stopped account with 602 once the password is right', async () => {

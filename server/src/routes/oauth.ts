@@ -42,12 +42,13 @@ export default async function oauthRoutes(app: FastifyInstance) {
 
   app.post<{ Body: LoginByAccount }>(
     '/api/oauth/wechatOa/loginByAccount',
-    { config: { public: true }, schema: { body: body({ sourceCode: CODE, account: text(64), password: text(128) }) } },
+    { config: { public: true }, onRequest: app.rateLimited('signIn'), schema: { body: body({ sourceCode: CODE, account: text(64), password: text(128) }) } },
     async (request) => {
       const { sourceCode, password } = request.body
       const account = request.body.account.trim()
-      // While locked nothing is checked, so the answer cannot tell whether the password was right.
-      const locked = await loginGuard.lockedFor(account)
+      // The attempt is counted before anything is checked; while locked nothing is, so the answer
+      // cannot tell whether the password was right.
+      const locked = await loginGuard.begin(account, request.ip)
       if (locked) throw badRequest(Msg.loginLocked(locked))
 
       const user = await accounts.findUserByAccount(account)
@@ -56,11 +57,11 @@ export default async function oauthRoutes(app: FastifyInstance) {
       const passwordOk = await passwords.verify(user?.passwordHash ?? '', password)
       // A cancelled account reads like an unknown one: its data stays, its name is not confirmed.
       if (!user || !tenant || !binding || !passwordOk || user.cancelledAt !== null) {
-        const lock = await loginGuard.recordFailure(account)
+        const lock = await loginGuard.failed(account, request.ip)
         throw badRequest(lock ? Msg.loginLocked(lock) : Msg.badCredentials)
       }
+      await loginGuard.succeeded(account, request.ip)
       if (!user.enabled) throw new ApiError(Code.accountDisabled, Msg.accountDisabled)
-      await loginGuard.clear(account)
       const { token } = await sessions.create({
         userId: user.id,
         bindingId: binding.id,
@@ -73,7 +74,7 @@ export default async function oauthRoutes(app: FastifyInstance) {
 
   app.post<{ Body: LoginByWechat }>(
     '/api/oauth/wechatOa/loginByWechat',
-    { config: { public: true }, schema: { body: body({ verifyCode: TICKET, bindingId: ID }) } },
+    { config: { public: true }, onRequest: app.rateLimited('signIn'), schema: { body: body({ verifyCode: TICKET, bindingId: ID }) } },
     async (request) => {
       const { verifyCode, bindingId } = request.body
       const ticket = await tickets.consume('sign_in', verifyCode)
@@ -120,7 +121,7 @@ export default async function oauthRoutes(app: FastifyInstance) {
 
   app.post<{ Body: BindingSource }>(
     '/api/oauth/wechatOa/bindingSource',
-    { schema: { body: body({ sourceCode: CODE }) } },
+    { onRequest: app.rateLimited('binding'), schema: { body: body({ sourceCode: CODE }) } },
     async (request) => {
       const tenant = await accounts.findTenantByCode(request.body.sourceCode)
       if (!tenant) throw badRequest(Msg.badSourceCode)
@@ -161,6 +162,7 @@ export default async function oauthRoutes(app: FastifyInstance) {
     '/api/oauth/wechatOa/bindingSourceByWechat',
     {
       config: { public: true },
+      onRequest: app.rateLimited('binding'),
       schema: {
         body: body({
           sourceCode: CODE,

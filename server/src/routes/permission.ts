@@ -43,6 +43,7 @@ export default async function permissionRoutes(app: FastifyInstance) {
   app.post<{ Body: ModifyPassword }>(
     '/api/permission/Users/Current/Actions/ModifyPassword',
     {
+      onRequest: app.rateLimited('password'),
       schema: {
         body: body({
           oldPassword: text(128),

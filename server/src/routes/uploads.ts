@@ -57,7 +57,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     return { name, url: `/api/file/Image/annex/${name}`, fileName: fileName || name, fileSize: bytes.length }
   }
 
-  app.post('/api/file/Uploader/annex', async (request) => {
+  app.post('/api/file/Uploader/annex', { onRequest: app.rateLimited('upload') }, async (request) => {
     const { bytes, fileName } = await readFilePart(request, ANNEX_MAX_BYTES)
     const known = sniff(bytes)
     // Any kind of file may be attached; a recognised one keeps its true extension.
@@ -65,7 +65,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     return ok(await store(request, bytes, fileName, ext, known?.mime ?? 'application/octet-stream'))
   })
 
-  app.post('/api/file/Uploader/annexpic', async (request) => {
+  app.post('/api/file/Uploader/annexpic', { onRequest: app.rateLimited('upload') }, async (request) => {
     const { bytes, fileName } = await readFilePart(request, PICTURE_MAX_BYTES)
     const known = sniff(bytes)
     if (!known) throw badRequest(UploadMsg.notPicture)

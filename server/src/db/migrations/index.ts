@@ -7,6 +7,7 @@ import * as models from './0005_models.ts'
 import * as workflow from './0006_workflow.ts'
 import * as chat from './0007_chat.ts'
 import * as groupClearing from './0008_group_clearing.ts'
+import * as loginAddressFailures from './0010_login_address_failures.ts'
 import * as chatClientMsgId from './0020_chat_client_msg_id.ts'
 import * as chatFeatures from './0030_chat_features.ts'
 import * as flowUrges from './0060_flow_urges.ts'
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0006_workflow': workflow,
   '0007_chat': chat,
   '0008_group_clearing': groupClearing,
+  '0010_login_address_failures': loginAddressFailures,
   '0020_chat_client_msg_id': chatClientMsgId,
   '0030_chat_features': chatFeatures,
   '0060_flow_urges': flowUrges,
