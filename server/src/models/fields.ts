@@ -269,7 +269,8 @@ function repeatsInvoice(schema: FormSchema, values: Record<string, unknown>): bo
 export function dayOf(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) {
     const d = new Date(value + 8 * 3_600_000)
-    return d.toISOString().slice(0, 10)
+    // Beyond what a Date holds there is no day.
+    return Number.isNaN(d.getTime()) ? null : d.toISOString().slice(0, 10)
   }
   if (typeof value !== 'string') return null
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(value.trim())

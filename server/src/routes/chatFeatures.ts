@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../auth/plugin.ts'
 import type { DialogType } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
-import { text } from './schemas.ts'
+import { paging, text } from './schemas.ts'
 
 interface SearchParams {
   keyword: string
@@ -33,8 +33,7 @@ export default async function chatFeatureRoutes(app: FastifyInstance) {
           required: ['keyword'],
           properties: {
             keyword: text(64),
-            currentPage: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
+            ...paging(20, 50),
             type: { type: 'integer', enum: [1, 2] },
             receiveId: text(64),
           },

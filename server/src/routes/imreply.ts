@@ -4,7 +4,7 @@ import type { DialogType } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
 import { createConversationStore } from '../conversations/store.ts'
 import { createChatStore } from '../chat/store.ts'
-import { text } from './schemas.ts'
+import { paging, text } from './schemas.ts'
 import { decorateHistory } from '../chat/features.ts'
 
 interface DialogBody {
@@ -19,8 +19,7 @@ const dialogBody = {
 } as const
 
 export const pageQuery = {
-  currentPage: { type: 'integer', minimum: 1, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+  ...paging(20),
   sord: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
   keyword: { type: 'string', maxLength: 64 },
 } as const

@@ -3,7 +3,7 @@ import { sessionOf } from '../auth/plugin.ts'
 import type { MessageCategory } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
 import { createMessageStore, postMessage } from '../messages/store.ts'
-import { text } from './schemas.ts'
+import { paging, text } from './schemas.ts'
 
 interface ListQuery {
   type: '1' | '2'
@@ -25,8 +25,7 @@ export default async function messageRoutes(app: FastifyInstance) {
           required: ['type'],
           properties: {
             type: { type: 'string', enum: ['1', '2'] },
-            currentPage: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+            ...paging(20),
             keyword: { type: 'string', maxLength: 64 },
           },
         },

@@ -5,6 +5,7 @@ import type { FlowStatus, ModelTable } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
 import { displayText, referencedIds, valueFields } from '../models/fields.ts'
 import { listRecords, namesOf, parseJsonObject, schemaOf } from '../models/records.ts'
+import { readFilterText } from './schemas.ts'
 import { ModelMsg, listBody, modelParams, type ListBody } from './visualdev.ts'
 
 /** The relation form lists every choosable record at once; this many is already a long list. */
@@ -28,7 +29,7 @@ export default async function relationRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { modelId: string }; Body: ListBody }>(
     '/api/visualdev/OnlineDev/:modelId/ListPassed',
-    { schema: { params: modelParams, body: listBody } },
+    { schema: { params: modelParams, body: listBody }, preValidation: readFilterText },
     async (request) => {
       const { tenantId } = sessionOf(request)
       const model = await modelOf(tenantId, request.params.modelId)

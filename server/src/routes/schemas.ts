@@ -1,9 +1,56 @@
+import { badRequest } from '../errors.ts'
+
 /** Building blocks of the request schemas; Fastify validates against them before a handler runs. */
 
 export const text = (maxLength: number, minLength = 1) => ({ type: 'string', minLength, maxLength }) as const
 
 export const body = <P extends Record<string, unknown>>(properties: P, required: (keyof P & string)[] = Object.keys(properties)) =>
   ({ type: 'object', required, properties }) as const
+
+/** Pages beyond this are refused: no list here is that long, and offsets stay small. */
+export const MAX_PAGE = 100_000
+
+/** `currentPage` and `pageSize` of a paged list, whole numbers in range. */
+export const paging = (defaultSize: number, maxSize = 100) =>
+  ({
+    currentPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: maxSize, default: defaultSize },
+  }) as const
+
+export const FILTER_REFUSED = '筛选条件不正确'
+
+// Epoch ms of a date stays within what a Date can hold.
+const plainValue = (v: unknown) =>
+  v === null || typeof v === 'boolean' || (typeof v === 'string' && v.length <= 200) || (typeof v === 'number' && Math.abs(v) <= 8.64e15)
+
+/** Whether a list filter holds only what search fields hold: plain values or short lists of them. */
+export function isPlainFilter(filter: Record<string, unknown>): boolean {
+  const entries = Object.values(filter)
+  return entries.length <= 50 && entries.every((v) => plainValue(v) || (Array.isArray(v) && v.length <= 100 && v.every(plainValue)))
+}
+
+/** A list filter: an object or its JSON text, read and checked by `readFilterText` before the schema. */
+export const filterJson = { anyOf: [{ type: 'object' }, { type: 'null' }] } as const
+
+/**
+ * Turns a filter sent as JSON text into an object (a text that is no object filters nothing) and
+ * refuses one holding anything a search field cannot.
+ */
+export async function readFilterText(request: { body: unknown }): Promise<void> {
+  const body = request.body as { json?: unknown } | undefined
+  if (!body || body.json === undefined) return
+  if (typeof body.json === 'string') {
+    if (body.json.length > 10_000) throw badRequest(FILTER_REFUSED)
+    let parsed: unknown = null
+    try {
+      parsed = body.json.trim() ? JSON.parse(body.json) : null
+    } catch {
+      parsed = null
+    }
+    body.json = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : null
+  }
+  if (body.json && typeof body.json === 'object' && !isPlainFilter(body.json as Record<string, unknown>)) throw badRequest(FILTER_REFUSED)
+}
 
 /** Names of the fields as a user would call them, for the messages of refused input. */
 export const FIELD_LABELS: Record<string, string> = {
@@ -19,4 +66,7 @@ export const FIELD_LABELS: Record<string, string> = {
   code: '验证码',
   timestamp: '验证码标识',
   key: '验证码标识',
+  currentPage: '页码',
+  pageSize: '每页条数',
+  json: '筛选条件',
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
+import { paging } from './schemas.ts'
 
 interface SelectQuery {
   keyword?: string
@@ -24,8 +25,7 @@ export default async function userSelectRoutes(app: FastifyInstance) {
             sidx: { type: 'string', maxLength: 32 },
             keyword: { type: 'string', maxLength: 64 },
             json: { type: 'string', maxLength: 2000 },
-            currentPage: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            ...paging(10),
           },
         },
       },

@@ -5,7 +5,7 @@ import { badRequest, ok } from '../errors.ts'
 import { validateValues } from '../models/fields.ts'
 import { recordFlowOf } from '../models/flowHooks.ts'
 import { authorOf, createRecord, listRecords, parseJsonObject, schemaOf, updateRecord, type ListScope } from '../models/records.ts'
-import { text } from './schemas.ts'
+import { filterJson, paging, readFilterText, text } from './schemas.ts'
 
 export const ModelMsg = {
   modelMissing: '模型不存在或已被删除',
@@ -50,9 +50,8 @@ export const listBody = {
   type: 'object',
   properties: {
     keyword: { type: 'string', maxLength: 100, default: '' },
-    json: { anyOf: [{ type: 'string', maxLength: 10000 }, { type: 'object' }, { type: 'null' }] },
-    currentPage: { type: 'integer', minimum: 1, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+    json: filterJson,
+    ...paging(10),
     sort: { type: 'string', maxLength: 8 },
     sidx: { type: 'string', maxLength: 64 },
   },
@@ -146,7 +145,7 @@ export default async function visualdevRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { modelId: string }; Body: ListBody }>(
     '/api/visualdev/OnlineDev/:modelId/List',
-    { schema: { params: modelParams, body: listBody } },
+    { schema: { params: modelParams, body: listBody }, preValidation: readFilterText },
     async (request) => {
       const { tenantId, userId } = caller(request)
       const model = await modelOf(db, tenantId, request.params.modelId)

@@ -3,7 +3,7 @@ import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
 import '../workflow/plugin.ts'
 import type { ListQuery } from '../workflow/service.ts'
-import { text } from './schemas.ts'
+import { paging, text } from './schemas.ts'
 
 const id = text(64)
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const
@@ -14,8 +14,7 @@ const listQuery = {
   properties: {
     keyword: { type: 'string', maxLength: 64, default: '' },
     sort: { type: 'string', maxLength: 8 },
-    currentPage: { type: 'integer', minimum: 1, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+    ...paging(10),
   },
 } as const
 
