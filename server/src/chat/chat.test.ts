@@ -329,6 +329,26 @@ describe('bad frames', () => {
     expect(logs).not.toContain(zhangsan.token)
   })
 
+  it('before an announcement close the connection after a few; a repeated fault is logged once with its count', async () => {
+    const stranger = await Client.connect(port)
+    clients.push(stranger)
+    stranger.send({ method: 'Beat', token: 'x' })
+    for (let i = 0; i < 10_000 && stranger.socket.readyState === WebSocket.OPEN; i++) stranger.send({ method: 'Beat', token: 'x' })
+    expect(await stranger.closed).toBe(1008)
+    const zhangsan = await signedIn('zhangsan')
+    for (let i = 0; i < 500; i++) zhangsan.client.send({ method: 'DropTables', token: zhangsan.token })
+    await zhangsan.client.settled(zhangsan.token)
+    expect(zhangsan.client.socket.readyState).toBe(WebSocket.OPEN)
+    zhangsan.client.socket.close()
+    await zhangsan.client.closed
+    await new Promise((done) => setTimeout(done, 100))
+    const lines = logs.split('\n').filter(Boolean)
+    expect(lines.filter((line) => line.includes('chat frame dropped'))).toHaveLength(2)
+    const counted = lines.filter((line) => line.includes('chat frames dropped on this connection')).map((line) => JSON.parse(line).count)
+    expect(counted.sort((a, b) => a - b)).toEqual([5, 500])
+    expect(logs.length).toBeLessThan(5_000)
+  })
+
   it('from a session ended elsewhere get "logout" and the close', async () => {
     const lisi = await signedIn('lisi')
     await t.call('GET', '/api/oauth/Logout', { token: lisi.token })

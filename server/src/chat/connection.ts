@@ -56,6 +56,9 @@ export class ChatConnection {
   private closed = false
   private waiting = 0
   private queue: Promise<void> = Promise.resolve()
+  /** Dropped frames by reason: each reason is logged once, its count when the connection ends. */
+  private readonly dropped = new Map<string, number>()
+  private badBeforeAnnouncement = 0
   private readonly rate: RateLimit
   private readonly announceTimer: NodeJS.Timeout
   private idleTimer: NodeJS.Timeout | undefined
@@ -73,7 +76,11 @@ export class ChatConnection {
     this.announceTimer.unref()
     this.touch()
     socket.on('message', (data, isBinary) => this.arrive(data, isBinary))
-    socket.on('close', () => this.leave())
+    socket.on('close', () => {
+      this.leave()
+      // Frames still waiting may add to the counts; they are reported once those are handled.
+      void this.queue.then(() => this.reportDropped())
+    })
     socket.on('error', (err) => this.log.warn({ err }, 'chat connection error'))
   }
 
@@ -121,7 +128,17 @@ export class ChatConnection {
   }
 
   private drop(reason: string, method?: string): void {
-    this.log.warn({ reason, method, userId: this.peer?.userId }, 'chat frame dropped')
+    const seen = this.dropped.get(reason) ?? 0
+    this.dropped.set(reason, seen + 1)
+    if (seen === 0) this.log.warn({ reason, method, userId: this.peer?.userId }, 'chat frame dropped')
+    // Whoever keeps sending rubbish without ever announcing a session is no client of ours.
+    if (!this.peer && ++this.badBeforeAnnouncement === this.app.settings.chatMaxBadFrames) this.socket.close(1008, 'too many bad frames')
+  }
+
+  private reportDropped(): void {
+    for (const [reason, count] of this.dropped) {
+      if (count > 1) this.log.warn({ reason, count }, 'chat frames dropped on this connection')
+    }
   }
 
   /** Tells the sender that the message was not stored, by its own id when it gave one. */
