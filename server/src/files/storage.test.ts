@@ -1,5 +1,9 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { cleanFileName, extensionOf, newStoredName, sniff } from './storage.ts'
+import { cleanFileName, extensionOf, newStoredName, removeStalePartials, sniff } from './storage.ts'
+import { startTestServer } from '../testing.ts'
 import { STORED_NAME } from '../routes/file.ts'
 
 describe('what a file is', () => {
@@ -46,5 +50,35 @@ describe('names', () => {
     expect(names.size).toBe(50)
     for (const name of names) expect(name).toMatch(STORED_NAME)
     expect(newStoredName('')).toMatch(/^[0-9a-f]{32}$/)
+  })
+})
+
+describe('half-written uploads', () => {
+  const HOUR = 3_600_000
+  function filesDir(files: Record<string, number>): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merovan-partials-'))
+    for (const [name, ageMs] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true })
+      fs.writeFileSync(path.join(dir, name), 'x')
+      const at = (Date.now() - ageMs) / 1000
+      fs.utimesSync(path.join(dir, name), at, at)
+    }
+    return dir
+  }
+  const left = (dir: string) => fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.relative(dir, path.join(e.parentPath, e.name))).sort()
+
+  it('removes stale partial files of every kind, keeping stored files and fresh partials', async () => {
+    const dir = filesDir({ 'annex/.a.png.part': HOUR, 'IM/.b.part': 2 * HOUR, 'annex/.c.pdf.part': 1000, 'annex/a.png': 3 * HOUR, 'annex/part': 3 * HOUR })
+    expect(await removeStalePartials(dir, 10 * 60_000, Date.now())).toBe(2)
+    expect(left(dir)).toEqual(['annex/.c.pdf.part', 'annex/a.png', 'annex/part'])
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('are swept when the server starts', async () => {
+    const dir = filesDir({ 'annex/.left.png.part': HOUR })
+    const again = await startTestServer({ FILES_DIR: dir })
+    expect(left(dir)).toEqual([])
+    await again.close()
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })

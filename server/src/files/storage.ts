@@ -63,4 +63,28 @@ export async function writeStoredFile(filesDir: string, kind: string, name: stri
   return target
 }
 
+const PARTIAL = /^\..+\.part$/
+
+/**
+ * Removes half-written uploads that a crash left beside their final names, older than maxAgeMs (a
+ * younger one may still be being written by this or another process); answers how many went.
+ */
+export async function removeStalePartials(filesDir: string, maxAgeMs: number, now: number): Promise<number> {
+  let removed = 0
+  const kinds = await fs.readdir(filesDir, { withFileTypes: true }).catch(() => [])
+  for (const kind of kinds) {
+    if (!kind.isDirectory()) continue
+    const dir = path.join(filesDir, kind.name)
+    for (const name of await fs.readdir(dir).catch(() => [] as string[])) {
+      if (!PARTIAL.test(name)) continue
+      const file = path.join(dir, name)
+      const stat = await fs.stat(file).catch(() => null)
+      if (!stat?.isFile() || now - stat.mtimeMs < maxAgeMs) continue
+      await fs.rm(file, { force: true })
+      removed++
+    }
+  }
+  return removed
+}
+
 export const readStoredFile = (filesDir: string, kind: string, name: string) => fs.readFile(path.join(filesDir, kind, name))
