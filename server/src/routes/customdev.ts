@@ -1,26 +1,45 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
+import type { Settings } from '../settings.ts'
 import { body, text } from './schemas.ts'
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
+const WILDCARD = new Set(['', '0.0.0.0', '::', '[::]'])
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
 
-/** The chat address as the client reached us: same host, ws or wss after the scheme it used. */
-export function websocketUrlFor(request: FastifyRequest, fixed: string): string {
-  if (fixed) return fixed
-  const forwarded = request.headers['x-forwarded-proto']
-  const proto = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim().toLowerCase()
-  const secure = proto ? proto === 'https' || proto === 'wss' : request.protocol === 'https'
+const bare = (address: string) => address.replace(/^::ffff:(?=\d+\.)/, '').replace(/^\[|\]$/g, '').toLowerCase()
+const asHost = (address: string) => (address.includes(':') ? `[${address}]` : address)
+
+/**
+ * The chat address handed to the app, which sends its token there. A request's Host is the
+ * caller's text, so it is only used when it names this server: the host it listens on, the address
+ * the request reached, or one of ALLOWED_HOSTS. PUBLIC_URL, when set, is the only source.
+ */
+export function websocketUrlFor(request: FastifyRequest, settings: Settings): string {
+  if (settings.websocketUrl) return settings.websocketUrl
+  if (settings.publicUrl) {
+    const url = new URL(settings.publicUrl)
+    return `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}${url.pathname.replace(/\/$/, '')}/websocket`
+  }
+  // Behind a proxy named in TRUST_PROXY this follows its X-Forwarded-Proto; otherwise the connection's own.
+  const secure = request.protocol === 'https'
   const host = request.headers.host?.trim() ?? ''
-  // A Host header is the caller's text; only a plain host[:port] goes into the address we hand out.
-  const port = request.socket?.localPort
-  const safeHost = HOST.test(host) ? host : port ? `localhost:${port}` : 'localhost'
-  return `${secure ? 'wss' : 'ws'}://${safeHost}/websocket`
+  const match = HOST.exec(host)
+  const local = bare(request.socket?.localAddress ?? '')
+  const listening = WILDCARD.has(settings.host) ? '' : bare(settings.host)
+  const named = match ? bare(match[1] ?? '') : ''
+  const ours =
+    !!named &&
+    (named === listening || named === local || settings.allowedHosts.includes(named) || (named === 'localhost' && LOOPBACK.test(local)))
+  const port = request.socket?.localPort ?? settings.port
+  const fallback = `${asHost(listening || local || '127.0.0.1')}:${port}`
+  return `${secure ? 'wss' : 'ws'}://${ours ? host : fallback}/websocket`
 }
 
 export default async function customdevRoutes(app: FastifyInstance) {
   app.get('/api/customdev/common/getCommonConfig', async (request) => {
-    return ok({ websocketUrl: websocketUrlFor(request, app.settings.websocketUrl) })
+    return ok({ websocketUrl: websocketUrlFor(request, app.settings) })
   })
 
   app.post<{ Body: { clientId: string } }>(
