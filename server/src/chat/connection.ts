@@ -92,6 +92,8 @@ export class ChatConnection {
 
   /** Reads the frame at once; a send over a limit is refused here, before it costs any more. */
   private arrive(data: RawData, isBinary: boolean): void {
+    // Once we closed the connection (flood, rubbish) what else comes is not read, nor logged again.
+    if (this.socket.readyState !== this.socket.OPEN) return
     this.touch()
     const parsed: Parsed = isBinary ? { ok: false, reason: 'binary frame' } : parseClientFrame(data.toString())
     const { chatQueueMax, chatNodeQueueMax } = this.app.settings
