@@ -46,7 +46,7 @@ describe('paging', () => {
       expect(await ask(make, page)).toEqual({ code: 400, msg, data: null })
     })
     it('pages far beyond the end without fault', async () => {
-      const res = await ask(make, { currentPage: 100_000, pageSize: 100 })
+      const res = await ask(make, { currentPage: 100_000, pageSize: 50 })
       expect(res.code).not.toBe(500)
       expect(res.msg).not.toMatch(/页码|每页条数/)
     })
