@@ -1,3 +1,4 @@
+import type { Agent } from 'node:https'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -35,6 +36,8 @@ import workbenchRoutes from './routes/workbench.ts'
 import userSelectRoutes from './routes/userSelect.ts'
 import workflowRoutes from './routes/workflow.ts'
 import workflowPlugin from './workflow/plugin.ts'
+import pushPlugin from './push/plugin.ts'
+import pushRoutes from './routes/push.ts'
 import { FIELD_LABELS } from './routes/schemas.ts'
 import { removeStalePartials } from './files/storage.ts'
 
@@ -45,6 +48,8 @@ export interface BuildOptions {
   now?: () => number
   /** Where log lines go. Default standard output. */
   logStream?: NodeJS.WritableStream
+  /** TLS agent for calls of push services. Default Node's. */
+  pushAgent?: Agent
 }
 
 const HOUSEKEEPING_MS = 10 * 60_000
@@ -85,7 +90,7 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
   }
 }
 
-export function buildApp({ settings, db, now = Date.now, logStream }: BuildOptions): FastifyInstance {
+export function buildApp({ settings, db, now = Date.now, logStream, pushAgent }: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -151,6 +156,7 @@ export function buildApp({ settings, db, now = Date.now, logStream }: BuildOptio
   app.register(fastifyStatic, { root: settings.filesDir, serve: false })
   app.register(authPlugin)
   app.register(rateLimitPlugin)
+  app.register(pushPlugin, { agent: pushAgent })
   app.register(workflowPlugin)
 
   app.register(oauthRoutes)
@@ -176,6 +182,7 @@ export function buildApp({ settings, db, now = Date.now, logStream }: BuildOptio
   app.register(relationRoutes)
   app.register(workflowRoutes)
   app.register(userSelectRoutes)
+  app.register(pushRoutes)
   if (settings.testHooks) app.register(testHookRoutes)
   app.register(webRoutes)
 

@@ -84,6 +84,13 @@ export interface Settings {
   partialFileMaxAgeMinutes: number
   /** CHAT_MAX_BAD_FRAMES: bad frames a chat connection may send before announcing itself. Default 5. */
   chatMaxBadFrames: number
+  /** VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY: the Web Push key pair (URL-safe base64); empty generates one into DATA_DIR/vapid.json on first start. Default "". */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** VAPID_SUBJECT: the contact push services may use ("mailto:" or "https:"). Default "mailto:" + MAKER_EMAIL, else "mailto:push@merovan.invalid". */
+  vapidSubject: string
+  /** PUSH_SERVICE_ORIGINS: comma-separated https origins the server sends Web Push to; "*." allows subdomains. Default: the push services of Chrome/Edge, Firefox, Safari and Windows. */
+  pushServiceOrigins: string[]
   /** TEST_HOOKS: "1" adds the test-only routes under /api/test. Default off. */
   testHooks: boolean
   /** LOG_LEVEL: logger level. Default "info". */
@@ -105,6 +112,12 @@ export const RATE_LIMIT_DEFAULTS: Record<RateLimitKind, [string, string]> = {
   upload: ['RATE_LIMIT_UPLOAD', '60/300'],
   recognition: ['RATE_LIMIT_RECOGNITION', '20/100'],
 }
+export const DEFAULT_PUSH_SERVICE_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+]
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
@@ -143,6 +156,12 @@ function publicUrl(env: Env): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http(s) address, got "${raw}"`)
   return url.origin + url.pathname.replace(/\/+$/, '')
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  return raw.split(',').map((entry) => entry.trim()).filter(Boolean)
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -198,6 +217,10 @@ export function loadSettings(env: Env = process.env): Settings {
     orgFieldMaxIds: integer(env, 'ORG_FIELD_MAX_IDS', 200, 1),
     partialFileMaxAgeMinutes: integer(env, 'PARTIAL_FILE_MAX_AGE_MINUTES', 10, 1),
     chatMaxBadFrames: integer(env, 'CHAT_MAX_BAD_FRAMES', 5, 1),
+    vapidPublicKey: text(env, 'VAPID_PUBLIC_KEY', ''),
+    vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY', ''),
+    vapidSubject: text(env, 'VAPID_SUBJECT', env.MAKER_EMAIL?.trim() ? `mailto:${env.MAKER_EMAIL.trim()}` : 'mailto:push@merovan.invalid'),
+    pushServiceOrigins: list(env, 'PUSH_SERVICE_ORIGINS', DEFAULT_PUSH_SERVICE_ORIGINS),
     testHooks: env.TEST_HOOKS === '1',
     logLevel,
   }

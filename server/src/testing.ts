@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildApp } from './app.ts'
+import { buildApp, type BuildOptions } from './app.ts'
 import { createPasswordHasher, md5Hex } from './auth/passwords.ts'
 import { openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
@@ -39,7 +39,11 @@ export const SEED_PASSWORD = 'demo-pass'
 export const digest = md5Hex
 
 /** A seeded server on an in-memory database with cheap hashing, its files in a fresh temp dir. */
-export async function startTestServer(env: Record<string, string> = {}, logStream?: NodeJS.WritableStream): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  logStream?: NodeJS.WritableStream,
+  build: Pick<BuildOptions, 'pushAgent'> = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merovan-test-'))
   const settings = loadSettings({
     DATA_DIR: dir,
@@ -57,7 +61,7 @@ export async function startTestServer(env: Record<string, string> = {}, logStrea
   await migrateToLatest(db)
   const passwords = createPasswordHasher({ memoryKib: settings.argon2MemoryKib, timeCost: settings.argon2TimeCost })
   await seedDemo(db, { seedPassword: settings.seedPassword, passwords, now: clock.now() })
-  const app = buildApp({ settings, db, now: clock.now, logStream })
+  const app = buildApp({ settings, db, now: clock.now, logStream, ...build })
   await app.ready()
 
   const call: TestServer['call'] = async (method, url, opts = {}) => {

@@ -7,6 +7,7 @@ import type { Peer } from './hub.ts'
 import { RateLimit } from './rate.ts'
 import { ClientMsgIdTaken } from './store.ts'
 import { announceRead, checkExtras, extraFields, recallMessage } from './features.ts'
+import { pushDirectMessage, pushGroupMessage } from '../push/alerts.ts'
 
 /** A connection that has not announced itself by then is closed. */
 const ANNOUNCE_WAIT_MS = 60_000
@@ -274,6 +275,7 @@ export class ChatConnection {
       headIcon: sender.headIcon,
       formMessage: saved.content,
     })
+    pushDirectMessage(this.app, tenantId, partner.id, { id: userId, realName: sender.realName, account: sender.account }, saved.msgType, saved.content)
   }
 
   private async sendGroup(peer: Peer, frame: SendGroup): Promise<void> {
@@ -322,6 +324,7 @@ export class ChatConnection {
     this.app.chatHub.sendTo(tenantId, userId, echo)
     const delivery = { method: 'receiveMessageGroup', ...common, formUserId: userId, account: sender.account, headIcon: sender.headIcon, formMessage: saved.content }
     this.app.chatHub.sendToMany(tenantId, group.memberIds.filter((memberId) => memberId !== userId), delivery)
+    await pushGroupMessage(this.app, tenantId, group, { id: userId, realName: sender.realName }, saved.msgType, saved.content)
   }
 
   /** Stores through `save`; a `clientMsgId` already naming another conversation's message is refused. */

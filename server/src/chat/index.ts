@@ -29,5 +29,5 @@ export default fp(
       new ChatConnection(app, socket)
     })
   },
-  { name: 'chat', dependencies: ['auth'] },
+  { name: 'chat', dependencies: ['auth', 'push'] },
 )

@@ -406,6 +406,20 @@ export interface ImDialogTable {
   updatedAt: number
 }
 
+/** One browser's Web Push subscription, keyed by its push-service endpoint. */
+export interface PushSubscriptionTable {
+  endpoint: string
+  tenantId: string
+  userId: string
+  /** The app's push client id on that device. */
+  deviceId: string
+  /** The session that registered it; pushes stop when that session ends. */
+  sessionId: string
+  p256dh: string
+  auth: string
+  createdAt: number
+}
+
 export interface Database {
   tenants: TenantTable
   departments: DepartmentTable
@@ -437,6 +451,7 @@ export interface Database {
   imMessageHidden: ImMessageHiddenTable
   imReadMarks: ImReadMarkTable
   imMentions: ImMentionTable
+  pushSubscriptions: PushSubscriptionTable
 }
 
 export type DB = Kysely<Database>

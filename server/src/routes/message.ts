@@ -3,6 +3,7 @@ import { sessionOf } from '../auth/plugin.ts'
 import type { MessageCategory } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
 import { createMessageStore, postMessage } from '../messages/store.ts'
+import { pushNotice } from '../push/alerts.ts'
 import { paging, text } from './schemas.ts'
 
 interface ListQuery {
@@ -82,6 +83,7 @@ export default async function messageRoutes(app: FastifyInstance) {
           toUserId = user.id
         }
         const id = await postMessage(app.db, { ...message, tenantId: tenant.id, toUserId, creatorName: creatorName ?? '系统管理员', at: app.now() })
+        if (message.category === 1) await pushNotice(app, tenant.id, message.title, id)
         return ok({ id })
       },
     )

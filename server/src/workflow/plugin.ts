@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import { createWorkflow, type Workflow } from './service.ts'
+import { taskPayload } from '../push/payloads.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,7 +11,15 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('workflow', createWorkflow(app.db, { now: app.now }))
+    app.decorate(
+      'workflow',
+      createWorkflow(app.db, {
+        now: app.now,
+        onTaskAlerts: (alerts) => {
+          for (const a of alerts) void app.push.notify(a.tenantId, [a.userId], taskPayload(a.title, a.taskId))
+        },
+      }),
+    )
   },
-  { name: 'workflow' },
+  { name: 'workflow', dependencies: ['push'] },
 )

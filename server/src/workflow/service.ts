@@ -112,8 +112,19 @@ export interface FlowInfo {
 /** Dynamic-model forms carry no form-type distinction here; 2 is the custom-form kind. */
 const FORM_TYPE = 2
 
-export function createWorkflow(db: DB, opts: { now: () => number }) {
+/** A person told of a new pending task or an urge, once the change is stored. */
+export interface TaskAlert {
+  tenantId: string
+  userId: string
+  taskId: string
+  title: string
+}
+
+export function createWorkflow(db: DB, opts: { now: () => number; onTaskAlerts?: (alerts: TaskAlert[]) => void }) {
   const context = (): EngineContext => ({ now: opts.now(), newId })
+  const announce = (alerts: TaskAlert[]) => {
+    if (alerts.length > 0) opts.onTaskAlerts?.(alerts)
+  }
 
   async function people(tx: Tx, ids: Iterable<string>): Promise<Map<string, Person>> {
     const list = [...new Set(ids)]
@@ -213,7 +224,9 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
   }
 
   /** Writes the difference between two states of one flow and what the transition said happened. */
-  async function persist(tx: Transaction<Database>, args: { tenantId: string; actorId: string; before: FlowState | null; after: FlowState; events: FlowEvent[]; fullName: string; at: number }) {
+  /** Stores the outcome of a transition; answers whom to alert once it is committed. */
+  async function persist(tx: Transaction<Database>, args: { tenantId: string; actorId: string; before: FlowState | null; after: FlowState; events: FlowEvent[]; fullName: string; at: number }): Promise<TaskAlert[]> {
+    const alerts: TaskAlert[] = []
     const { after, before, at } = args
     const taskId = after.task.id
     const oldNodes = new Map(before?.nodes.map((n) => [n.id, n]) ?? [])
@@ -305,11 +318,17 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
           }
           break
         case 'pending':
-          for (const userId of e.userIds) await notify(userId, `您有一条待审批的流程：${args.fullName}`, 2)
+          for (const userId of e.userIds) {
+            const title = `您有一条待审批的流程：${args.fullName}`
+            await notify(userId, title, 2)
+            alerts.push({ tenantId: args.tenantId, userId, taskId, title })
+          }
           break
         case 'urge':
           for (const userId of e.userIds) {
-            await notify(userId, `${nameOf(args.actorId)}催办：${args.fullName}，请尽快审批`, 2)
+            const title = `${nameOf(args.actorId)}催办：${args.fullName}，请尽快审批`
+            await notify(userId, title, 2)
+            alerts.push({ tenantId: args.tenantId, userId, taskId, title })
             await tx
               .insertInto('flowUrges')
               .values({ taskId, userId, urgedAt: at })
@@ -323,6 +342,7 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
           break
       }
     }
+    return alerts
   }
 
   /** Whether the node of an approval entry asks for an opinion, as its template says. */
@@ -350,11 +370,13 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
       const ctx = context()
       const out = await run(loaded.state, ctx, tx)
       if (!out.ok) throw new FlowRefusal(out.msg)
-      await persist(tx, { tenantId: caller.tenantId, actorId: caller.userId, before: loaded.state, after: out.state, events: out.events, fullName: loaded.task.fullName, at: ctx.now })
+      alerts = await persist(tx, { tenantId: caller.tenantId, actorId: caller.userId, before: loaded.state, after: out.state, events: out.events, fullName: loaded.task.fullName, at: ctx.now })
     }
+    let alerts: TaskAlert[] = []
     // The demo seed drives flows inside its own transaction.
     if (db.isTransaction) await work(db as Transaction<Database>)
     else await db.transaction().execute(work)
+    announce(alerts)
   }
 
   /** The flow an approval entry belongs to, in the caller's account set. */
@@ -474,11 +496,13 @@ export function createWorkflow(db: DB, opts: { now: () => number }) {
           })
           .execute()
         await trx.updateTable('modelRecords').set({ flowFullName: fullName }).where('id', '=', input.recordId).execute()
-        await persist(trx, { tenantId: input.tenantId, actorId: input.userId, before: null, after: out.state, events: out.events, fullName, at: ctx.now })
+        alerts = await persist(trx, { tenantId: input.tenantId, actorId: input.userId, before: null, after: out.state, events: out.events, fullName, at: ctx.now })
       }
+      let alerts: TaskAlert[] = []
       if (tx) await run(tx)
       else if (db.isTransaction) await run(db as Transaction<Database>)
       else await db.transaction().execute(run)
+      announce(alerts)
     },
 
     /** Throws unless the caller may still change the record: only its author, only before it is submitted. */

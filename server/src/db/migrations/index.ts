@@ -10,6 +10,7 @@ import * as groupClearing from './0008_group_clearing.ts'
 import * as loginAddressFailures from './0010_login_address_failures.ts'
 import * as chatClientMsgId from './0020_chat_client_msg_id.ts'
 import * as chatFeatures from './0030_chat_features.ts'
+import * as pushSubscriptions from './0050_push_subscriptions.ts'
 import * as flowUrges from './0060_flow_urges.ts'
 import * as resubmissions from './0061_resubmissions.ts'
 
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0010_login_address_failures': loginAddressFailures,
   '0020_chat_client_msg_id': chatClientMsgId,
   '0030_chat_features': chatFeatures,
+  '0050_push_subscriptions': pushSubscriptions,
   '0060_flow_urges': flowUrges,
   '0061_resubmissions': resubmissions,
 }

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import type { ChatContentType } from '../db/schema.ts'
+import { directMessagePayload, groupMessagePayload, noticePayload } from './payloads.ts'
+
+// Who a push wakes for each event. A chat message wakes only the people who cannot see it: no open connection in that account set.
+
+const offline = (app: FastifyInstance, tenantId: string, userIds: readonly string[]) =>
+  userIds.filter((id) => app.chatHub.connectionsOf(tenantId, id).length === 0)
+
+export function pushDirectMessage(
+  app: FastifyInstance,
+  tenantId: string,
+  to: string,
+  sender: { id: string; realName: string; account: string },
+  msgType: ChatContentType,
+  content: string,
+): void {
+  const targets = offline(app, tenantId, [to])
+  if (targets.length > 0) void app.push.notify(tenantId, targets, directMessagePayload(sender, msgType, content))
+}
+
+export async function pushGroupMessage(
+  app: FastifyInstance,
+  tenantId: string,
+  group: { id: string; name: string; memberIds: readonly string[] },
+  sender: { id: string; realName: string },
+  msgType: ChatContentType,
+  content: string,
+): Promise<void> {
+  const targets = offline(app, tenantId, group.memberIds.filter((id) => id !== sender.id))
+  if (targets.length === 0) return
+  // Members who muted the group are not woken.
+  const muted = await app.db
+    .selectFrom('imGroupMembers')
+    .select('userId')
+    .where('groupId', '=', group.id)
+    .where('msgNotDisturb', '=', 1)
+    .execute()
+  const mutedIds = new Set(muted.map((m) => m.userId))
+  const awake = targets.filter((id) => !mutedIds.has(id))
+  if (awake.length > 0) void app.push.notify(tenantId, awake, groupMessagePayload(group, sender.realName, msgType, content))
+}
+
+/** A new notice reaches everyone of the account set who subscribed. */
+export async function pushNotice(app: FastifyInstance, tenantId: string, title: string, noticeId: string): Promise<void> {
+  const people = await app.db.selectFrom('pushSubscriptions').select('userId').distinct().where('tenantId', '=', tenantId).execute()
+  await app.push.notify(tenantId, people.map((p) => p.userId), noticePayload(title, noticeId))
+}
