@@ -4,11 +4,32 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/postcss-rpx.ts'
 import { vantStyles } from './build/vant-styles.ts'
 import { precompress } from './build/precompress.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), precompress()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    // The service worker (Workbox, injectManifest) precaches the shell, the hashed assets and the
+    // pictures of this build; the manifest stays our own file in public/.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/serviceWorker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      includeManifestIcons: false,
+      injectManifest: {
+        // The emoji pictures (half of all pictures) are cached as they are first shown instead.
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest,wasm}'],
+        globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'static/image/emoji/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: {

@@ -8,6 +8,7 @@ import { createBrowserHistory, createPageRuntime, installRuntime, parsePageUrl }
 import { pageTable, ENTRY_PAGE } from './pages'
 import { whiteList } from './app/launch'
 import { startOutbox } from './store/chatOutbox'
+import { registerServiceWorker } from './platform/serviceWorker/register'
 
 const runtime = createPageRuntime(pageTable, createBrowserHistory())
 installRuntime(runtime)
@@ -23,6 +24,4 @@ app.use(createAppPinia())
 startOutbox()
 app.mount('#app')
 
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  navigator.serviceWorker.register('/sw.js').catch((err) => console.warn('service worker 注册失败', err))
-}
+registerServiceWorker()

@@ -90,6 +90,7 @@ export class ImGroupApi {
       url: '/api/imgroup/listUserGroup',
       method: 'GET',
       data: { keyword, currentPage, pageSize },
+      options: { lastKnown: currentPage === 1 && !keyword },
     })
   }
 
@@ -99,6 +100,7 @@ export class ImGroupApi {
       url: '/api/imgroup/listGroupMsg',
       method: 'GET',
       data: { sord: 'desc', keyword: null, groupId, currentPage, pageSize },
+      options: { lastKnown: currentPage === 1 },
     })
   }
 
@@ -107,7 +109,7 @@ export class ImGroupApi {
   }
 
   static getGroupInfo(groupId: string) {
-    return request<GroupInfo>({ url: '/api/imgroup/getGroupInfo', method: 'GET', data: { groupId } })
+    return request<GroupInfo>({ url: '/api/imgroup/getGroupInfo', method: 'GET', data: { groupId }, options: { lastKnown: true } })
   }
 
   static addGroupUsers(groupId: string, userIds: string[]) {

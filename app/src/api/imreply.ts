@@ -46,7 +46,7 @@ const BASE = '/api/message/imreply'
 
 /** Every conversation of the caller, pinned ones first; `name` filters by partner or group name. */
 export const listDialog = (name: string) =>
-  request<DialogRecord[] | null>({ url: `${BASE}/listDialog`, method: 'GET', data: { name } })
+  request<DialogRecord[] | null>({ url: `${BASE}/listDialog`, method: 'GET', data: { name }, options: { lastKnown: name === '' } })
 
 export const delDialog = (receiveId: string, type: number) =>
   request<null>({ url: `${BASE}/delDialog`, method: 'POST', data: { receiveId, type } })
@@ -65,4 +65,5 @@ export const listChatMessage = (withUserId: string, currentPage: number, pageSiz
     url: `${BASE}/list_chat_message`,
     method: 'GET',
     data: { sord: 'desc', keyword: null, withUserId, currentPage, pageSize },
+    options: { lastKnown: currentPage === 1 },
   })

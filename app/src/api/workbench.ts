@@ -26,11 +26,13 @@ export interface TaskCounts {
 }
 
 export const getFlowTaskCount = () =>
-  request<TaskCounts>({ url: '/api/workflow/Engine/FlowBefore/get_flow_task_count', method: 'GET' })
+  request<TaskCounts>({ url: '/api/workflow/Engine/FlowBefore/get_flow_task_count', method: 'GET', options: { lastKnown: true } })
 
-export const getUserModules = () => request<MenuEntry[] | null>({ url: '/api/app/workbench/list_user_module', method: 'GET' })
+export const getUserModules = () =>
+  request<MenuEntry[] | null>({ url: '/api/app/workbench/list_user_module', method: 'GET', options: { lastKnown: true } })
 
-export const getMenuTree = () => request<MenuSection[] | null>({ url: '/api/app/menu/list_menu_tree', method: 'GET' })
+export const getMenuTree = () =>
+  request<MenuSection[] | null>({ url: '/api/app/menu/list_menu_tree', method: 'GET', options: { lastKnown: true } })
 
 /** Adds the entry to the common applications, or removes it when it is one. */
 export const toggleUserModule = (menuId: string) =>

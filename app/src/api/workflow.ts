@@ -145,8 +145,14 @@ export const transferFlow = (operatorId: string, freeApproverUserId: string) =>
   request<null>({ url: `${E}/FlowBefore/Transfer/${operatorId}`, method: 'POST', data: { freeApproverUserId } })
 
 /** "我发起". */
-export const getFlowLaunchList = (query: TaskListQuery) => request<TaskPage>({ url: `${E}/FlowLaunch`, method: 'GET', data: { ...query } })
+export const getFlowLaunchList = (query: TaskListQuery) =>
+  request<TaskPage>({ url: `${E}/FlowLaunch`, method: 'GET', data: { ...query }, options: newestPageKept(query) })
 
 /** 1 "待处理", 2 "已处理", 3 "我收到". */
 export const getFlowBeforeList = (type: 1 | 2 | 3, query: TaskListQuery) =>
-  request<TaskPage>({ url: `${E}/FlowBefore/List/${type}`, method: 'GET', data: { ...query } })
+  request<TaskPage>({ url: `${E}/FlowBefore/List/${type}`, method: 'GET', data: { ...query }, options: newestPageKept(query) })
+
+/** The first page of an unfiltered list is kept for reading offline. */
+function newestPageKept(query: TaskListQuery) {
+  return { lastKnown: query.currentPage === 1 && !query.keyword }
+}

@@ -124,10 +124,21 @@ describe('launch', () => {
 })
 
 describe('push taps', () => {
-  it('open a page of the app', async () => {
+  it('open a page of the app, once the splash has opened the workbench', async () => {
+    setToken('t-1')
     handlePushClick({ pagePath: '/pages/users/ContactUs/index' })
     await flush()
+    expect(topPath()).toBe('pages/app/Home/index')
+    await pageRuntime().switchTab('/pages/work/WorkBench/WorkBench/index')
+    await flush()
     expect(topPath()).toBe('pages/users/ContactUs/index')
+  })
+
+  it('are ignored without a session: the launch goes to the sign-in page', async () => {
+    handlePushClick({ pagePath: '/pages/users/ContactUs/index' })
+    await flush()
+    expect(topPath()).toBe('pages/app/Home/index')
+    expect(toastTitles(fake)).toEqual([])
   })
 
   it.each([

@@ -11,6 +11,13 @@ import { useCheckUpdate } from '../hooks/useCheckUpdate'
 import { DEV_RUNTIME_APP_ID } from '../platform/device'
 import { reloadUserDirectory } from '../store/sessionStores'
 import { markPrivacyDialogPending } from './privacyGate'
+import { watch } from 'vue'
+import { useLoginStore } from '../store/useLoginStore'
+import { useNetworkStore } from '../store/useNetworkStore'
+import { syncPushSubscription } from '../store/pushSubscription'
+import { setLastKnownScope } from '../utils/lastKnown'
+import { NETWORK_BACK_EVENT } from '../hooks/useNetworkBack'
+import { ENTRY_PAGE } from '../pages'
 
 export const AGREE_KEY = 'agree'
 export const whiteList = ['/pages/app/UserPrivacyProtocol/index']
@@ -44,7 +51,23 @@ export function handlePushClick(payload: PushPayload): void {
     toast('跳转失败，请稍后再试')
     return
   }
-  routeTo(path)
+  if (!isLoggedIn()) {
+    console.log('未登录，忽略通知跳转')
+    return
+  }
+  // A tap that started the app waits until the splash has opened the workbench.
+  afterSplash(() => void routeTo(path))
+}
+
+function afterSplash(run: () => void): void {
+  const runtime = pageRuntime()
+  const onSplash = () => !runtime.top.value || '/' + runtime.top.value.def.path === ENTRY_PAGE
+  if (!onSplash()) return run()
+  const stop = watch(runtime.top, () => {
+    if (onSplash()) return
+    stop()
+    run()
+  })
 }
 
 export async function checkLoginAndSocket(): Promise<void> {
@@ -61,6 +84,7 @@ export async function checkLoginAndSocket(): Promise<void> {
 export async function initNetworkAndPush(): Promise<void> {
   console.log('开始初始化网络和推送')
   await bindDeviceToUser()
+  void syncPushSubscription()
   platform.push.onClick(handlePushClick)
   if (platform.device.appId() !== DEV_RUNTIME_APP_ID) {
     useCheckUpdate()
@@ -79,10 +103,40 @@ const onAccountSwitched = () => {
   socketClose()
   socketStart()
   reloadUserDirectory()
+  void syncPushSubscription()
 }
 
 const onLoginSuccess = () => {
   bindDeviceToUser().catch((err) => console.error('绑定设备ID失败', err))
+  void syncPushSubscription()
+}
+
+let stopNetworkWatch: (() => void) | null = null
+
+/** Keeps the offline bar current; back online the chat reconnects at once and screens refresh. */
+export function watchNetwork(): void {
+  const network = useNetworkStore()
+  network.online = platform.network.online()
+  stopNetworkWatch?.()
+  stopNetworkWatch = platform.network.onChange((online) => {
+    network.online = online
+    if (!online) return
+    if (isLoggedIn()) {
+      socketClose()
+      socketStart()
+    }
+    platform.events.emit(NETWORK_BACK_EVENT)
+  })
+}
+
+/** Data kept for offline reading belongs to the signed-in person in the current account set. */
+export function watchLastKnownScope(): void {
+  const login = useLoginStore()
+  watch(
+    () => [login.user.bindingId, login.user.id] as const,
+    ([accountSet, userId]) => setLastKnownScope(accountSet, userId),
+    { immediate: true },
+  )
 }
 
 export function watchIOSPrivacyAgree(): void {
@@ -119,6 +173,8 @@ export function watchLoginSuccess(): void {
 export function setupEventListeners(): void {
   watchAccountChange()
   watchLoginSuccess()
+  watchNetwork()
+  watchLastKnownScope()
 }
 
 export async function initApp(): Promise<void> {
@@ -142,4 +198,6 @@ export function onUnload(): void {
   platform.events.off('switchAccountSuccess', onAccountSwitched)
   platform.events.off('agreeIOSPrivacy', onAgree)
   platform.events.off('loginSuccess', onLoginSuccess)
+  stopNetworkWatch?.()
+  stopNetworkWatch = null
 }

@@ -17,6 +17,7 @@ import { createWebTransfer, type Transfer } from './transfer'
 import { createWebFiles, type Files } from './files'
 import { createWebApps, type Apps } from './apps'
 import { createWebNetwork, type Network } from './network'
+import { createWebOfflineData, type OfflineData } from './offlineData'
 
 export interface Platform {
   storage: KeyValueStorage
@@ -34,6 +35,7 @@ export interface Platform {
   files: Files
   apps: Apps
   network: Network
+  offlineData: OfflineData
 }
 
 function createWebPlatform(): Platform {
@@ -55,6 +57,7 @@ function createWebPlatform(): Platform {
     files: createWebFiles(),
     apps: createWebApps(),
     network: createWebNetwork(),
+    offlineData: createWebOfflineData(),
   }
 }
 
@@ -72,5 +75,5 @@ export function installPlatform(overrides: Partial<Platform>): void {
   current = { ...(current ?? createWebPlatform()), ...overrides }
 }
 
-export type { KeyValueStorage, SecureStorage, HttpClient, UI, EventChannel, Device, Push, Updater, WebSocketClient, Position, Media, Transfer, Files, Apps, Network }
+export type { KeyValueStorage, SecureStorage, HttpClient, UI, EventChannel, Device, Push, Updater, WebSocketClient, Position, Media, Transfer, Files, Apps, Network, OfflineData }
 export * from './errors'

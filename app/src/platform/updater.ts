@@ -1,5 +1,6 @@
 import { PlatformError } from './errors'
 import type { HttpClient } from './http'
+import { ACTIVE_BUILD_KEY, BUILD_CACHE_PREFIX, META_CACHE } from './serviceWorker/buildCache'
 
 /**
  * Installing an update package. On the web a package (".wgt") is a JSON manifest of a newer
@@ -19,9 +20,6 @@ export interface BuildManifest {
   files: string[]
 }
 
-export const BUILD_CACHE_PREFIX = 'merovan-build-'
-export const META_CACHE = 'merovan-meta'
-export const ACTIVE_BUILD_KEY = '/__merovan/active-build'
 
 export function parseManifest(text: string): BuildManifest {
   let value: unknown

@@ -5,6 +5,8 @@ import { socketClose } from '../utils/socket'
 import * as oauth from '../api/oauth'
 import { reLaunch, SIGN_IN_PAGE } from '../common/router'
 import { resetChatStores } from './sessionStores'
+import { forgetLastKnown } from '../utils/lastKnown'
+import { endBrowserSubscription, removePushSubscription } from './pushSubscription'
 
 export interface UserInfo {
   id: string
@@ -70,6 +72,9 @@ export const useLoginStore = defineStore('useLoginStore', {
       socketClose()
       this.$reset()
       resetChatStores()
+      // Nothing of the session stays on the device: neither its data nor its notifications.
+      void forgetLastKnown()
+      void endBrowserSubscription()
     },
 
     async clearAndBackHome(message = '退出成功'): Promise<void> {
@@ -80,6 +85,7 @@ export const useLoginStore = defineStore('useLoginStore', {
 
     async loginOut(): Promise<void> {
       platform.ui.showLoading({ title: '正在退出...', mask: true })
+      await removePushSubscription()
       try {
         await oauth.logout()
       } catch (err) {
@@ -92,6 +98,7 @@ export const useLoginStore = defineStore('useLoginStore', {
     async cancelAccount(): Promise<void> {
       platform.ui.showLoading({ title: '正在注销...', mask: true })
       try {
+        await removePushSubscription({ keepBrowser: true })
         const res = await oauth.cancelAccount()
         if (res.code !== 200) throw res
         this.clearAllStore()
@@ -108,6 +115,8 @@ export const useLoginStore = defineStore('useLoginStore', {
     /** Resolves with the switch answer on success, with nothing otherwise; never rejects. */
     async switchAccount({ bindingId }: { bindingId: string }) {
       try {
+        // The subscription belongs to the account set being left; the root subscribes anew after the switch.
+        await removePushSubscription({ keepBrowser: true })
         const res = await oauth.switchSource(bindingId)
         if (res.code !== 200 || !res.data) return undefined
         setToken(res.data.token)

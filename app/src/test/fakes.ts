@@ -6,7 +6,8 @@ import { createMemorySecureStorage } from '../platform/secureStorage'
 import { createEventChannel } from '../platform/events'
 import type { HttpRequest, HttpResponse, DownloadResult } from '../platform/http'
 import type { OsName } from '../platform/device'
-import type { PushPayload, LocalNotification } from '../platform/push'
+import type { PushPayload, LocalNotification, NotificationState, PushSubscriptionRecord } from '../platform/push'
+import { createMemoryOfflineData, type OfflineData } from '../platform/offlineData'
 import type { SocketHandle } from '../platform/websocket'
 import type { ModalOptions, ToastOptions } from '../platform/ui'
 import type { Coordinates } from '../platform/position'
@@ -158,6 +159,17 @@ export interface FakePlatform {
   installedApps: string[]
   /** The device's network; `network.set(false)` takes it away. */
   network: ReturnType<typeof createFakeNetwork>
+  notificationState: NotificationState
+  /** What the permission prompt answers. Default: granted. */
+  permissionAnswer: NotificationState
+  permissionRequests: number
+  /** Server keys of each push subscription, in order. */
+  pushSubscribes: string[]
+  subscribeResult: (key: string) => Promise<PushSubscriptionRecord>
+  pushUnsubscribes: number
+  /** The endpoint `unsubscribe` answers. Default: none. */
+  subscribed: string | null
+  offlineData: OfflineData
 }
 
 /** A picked file as the fake pickers hand it over. */
@@ -183,6 +195,14 @@ export function installFakePlatform(): FakePlatform {
     os: 'android',
     appId: 'merovan-oa',
     clientIdResult: async () => 'cid-1',
+    notificationState: 'default',
+    permissionAnswer: 'granted',
+    permissionRequests: 0,
+    pushSubscribes: [],
+    subscribeResult: async () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/e1', keys: { p256dh: 'p'.repeat(20), auth: 'a'.repeat(16) } }),
+    pushUnsubscribes: 0,
+    subscribed: null,
+    offlineData: createMemoryOfflineData(),
     pushClick: null,
     notifications: [],
     sockets: [],
@@ -265,6 +285,20 @@ export function installFakePlatform(): FakePlatform {
       clientId: () => fake.clientIdResult(),
       onClick: (handler) => void (fake.pushClick = handler),
       createLocalNotification: async (n) => void fake.notifications.push(n),
+      notificationState: () => fake.notificationState,
+      async requestPermission() {
+        fake.permissionRequests++
+        fake.notificationState = fake.permissionAnswer
+        return fake.notificationState
+      },
+      async subscribe(key) {
+        fake.pushSubscribes.push(key)
+        return fake.subscribeResult(key)
+      },
+      async unsubscribe() {
+        fake.pushUnsubscribes++
+        return fake.subscribed
+      },
     },
     updater: {
       async install(path) {
@@ -320,6 +354,7 @@ export function installFakePlatform(): FakePlatform {
         fake.savedFiles.push(name)
       },
     },
+    offlineData: fake.offlineData,
     apps: {
       async openBrowser(url) {
         fake.browserOpened.push(url)

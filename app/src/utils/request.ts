@@ -2,6 +2,7 @@ import { Global } from '../config'
 import { platform, isPlatformError } from '../platform'
 import { useDevLopStore } from '../store/useDevLopStore'
 import { toast, forceLogout } from '../common/helper'
+import { keepLastKnown, lastKnownKey, recallLastKnown } from './lastKnown'
 
 export interface Envelope<T = any> {
   code: number
@@ -12,7 +13,12 @@ export interface Envelope<T = any> {
 export interface RequestOptions {
   /** Show the shared loading indicator while the call runs. Default true. */
   load?: boolean
+  /** A read kept on the device and answered from there when the network fails. Default false. */
+  lastKnown?: boolean
 }
+
+/** Said when an action needs the server and the device has no network. */
+export const OFFLINE_MESSAGE = '网络不可用，请联网后重试'
 
 export interface RequestDescription {
   url: string
@@ -83,9 +89,10 @@ export function request<T = any>(description: RequestDescription): Promise<Envel
     let address: string
     let headers: Record<string, string>
     let method: string
+    let options: Required<RequestOptions>
     try {
       const base = useDevLopStore().getConfig('apiUrl')
-      const options: Required<RequestOptions> = { load: true, ...description.options }
+      options = { load: true, lastKnown: false, ...description.options }
       method = (description.method ?? 'GET').toUpperCase()
       headers = { 'Content-Type': 'application/json;charset=UTF-8', ...description.header }
       address = SCHEME.test(description.url) ? description.url : base + description.url
@@ -112,14 +119,24 @@ export function request<T = any>(description: RequestDescription): Promise<Envel
         (res) => {
           endLoading()
           const body = res.data as Envelope<T>
-          if (res.status === 200 && body && typeof body === 'object' && body.code === 200) return resolve(body)
+          if (res.status === 200 && body && typeof body === 'object' && body.code === 200) {
+            if (options.lastKnown) void keepLastKnown(description.url, lastKnownKey(method, description.url, description.data), body)
+            return resolve(body)
+          }
           handleResponseError(res.data)
           if (res.status === 200) reject({ code: body?.code, message: body?.msg, data: res.data } as Rejection)
           else reject({ code: res.status, message: res.statusText, data: res.data } satisfies Rejection)
         },
-        (error: unknown) => {
+        async (error: unknown) => {
+          const kept = options.lastKnown ? await recallLastKnown<Envelope<T>>(lastKnownKey(method, description.url, description.data)) : undefined
           endLoading()
+          if (kept) return resolve(kept)
           platform.events.emit(PAGING_ERROR_EVENT)
+          // Without a network an action says so, rather than failing with the browser's words.
+          if (!platform.network.online()) {
+            toast(OFFLINE_MESSAGE)
+            return reject({ code: -1, message: OFFLINE_MESSAGE, error } satisfies Rejection)
+          }
           const message = isPlatformError(error) || error instanceof Error ? error.message : ''
           reject({ code: -1, message: message || '网络请求失败', error } satisfies Rejection)
         },

@@ -1,5 +1,6 @@
 import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { onShow } from '../../../platform/runtime'
+import { useNetworkBack } from '../../../hooks/useNetworkBack'
 import { routeTo } from '../../../common/router'
 import { formatDate } from '../../../common/helper'
 import { getFlowBeforeList, getFlowLaunchList, type TaskEntry, type TaskListQuery } from '../../../api/workflow'
@@ -55,6 +56,7 @@ export function useTaskList(kind: TaskListKind, paging: Ref<TaskPaging | null | 
     if (shown) paging.value?.reload()
     shown = true
   })
+  useNetworkBack(() => paging.value?.reload())
   onScopeDispose(() => {
     if (timer) clearTimeout(timer)
   })

@@ -1,0 +1,7 @@
+// Names shared by the updater (which fills an installed build's cache) and the service worker (which serves it).
+export const BUILD_CACHE_PREFIX = 'merovan-build-'
+export const META_CACHE = 'merovan-meta'
+export const ACTIVE_BUILD_KEY = '/__merovan/active-build'
+
+/** Back-end paths: never answered from a cache. */
+export const NETWORK_ONLY = /^\/(api|version|agreements|websocket)(\/|$)/
