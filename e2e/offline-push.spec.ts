@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { signIn, topPage } from './support'
+
+const conversation = (page: Page, name: string) =>
+  topPage(page).locator('.message-list__row').filter({ has: page.locator('.message-list__name', { hasText: new RegExp(`^${name}$`) }) })
+
+async function openMessageCentre(page: Page) {
+  await page.locator('nav.tab-bar').getByRole('tab', { name: '消息' }).click()
+  await expect(page).toHaveTitle('消息中心')
+}
+
+/** Waits until the service worker controls the page and has its precache in place. */
+async function serviceWorkerReady(page: Page) {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.ready
+    return !!navigator.serviceWorker.controller && registration.active?.state === 'activated'
+  })
+}
+
+test('after one online visit the app opens offline with its last known data, and refreshes once back online', async ({ page, context }) => {
+  await signIn(page, 'zhangsan')
+  await serviceWorkerReady(page)
+  await expect(topPage(page).getByText('待处理')).toBeVisible()
+  await openMessageCentre(page)
+  await expect(conversation(page, '研发中心交流群')).toBeVisible()
+  // A chat opened once keeps its newest page on the device.
+  await conversation(page, '李四').click()
+  await expect(topPage(page).locator('.bubbles__bubble').last()).toBeVisible()
+  const newest = await topPage(page).locator('.bubbles__bubble').last().innerText()
+  await page.goBack()
+  await expect(page).toHaveTitle('消息中心')
+  await expect(page.getByText('网络不可用')).toBeHidden()
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page).toHaveTitle('工作台')
+  await expect(page.getByText('网络不可用')).toBeVisible()
+  await expect(topPage(page).getByText('待处理')).toBeVisible()
+  await openMessageCentre(page)
+  await expect(conversation(page, '研发中心交流群')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('offline-message-centre.png') })
+  await conversation(page, '李四').click()
+  await expect(topPage(page).locator('.bubbles__bubble').last()).toHaveText(newest)
+  await page.goBack()
+  await expect(page).toHaveTitle('消息中心')
+
+  const refreshed = page.waitForResponse((res) => res.url().includes('/api/message/imreply/listDialog'))
+  await context.setOffline(false)
+  await expect(page.getByText('网络不可用')).toBeHidden()
+  await refreshed
+  await expect(conversation(page, '研发中心交流群')).toBeVisible()
+})
+
+test.describe('Web Push', () => {
+  test.use({ permissions: ['notifications'] })
+
+  test('a push delivered to the service worker shows a notification, and a tap opens the conversation', async ({ page, context, baseURL }) => {
+    await signIn(page, 'zhangsan')
+    await serviceWorkerReady(page)
+    const cdp = await context.newCDPSession(page)
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => r.scopeURL.startsWith(baseURL!) && !r.isDeleted)
+        if (ours) resolve(ours.registrationId)
+      })
+    })
+    await cdp.send('ServiceWorker.enable')
+    const lisiId = await page.evaluate(async () => {
+      const res = await fetch('/api/permission/Users/All', { headers: { Authorization: localStorage.getItem('KORVEL_Token') ?? '' } })
+      const body = (await res.json()) as { data: { list: Array<{ id: string; account: string }> } }
+      return body.data.list.find((u) => u.account === 'lisi')!.id
+    })
+    // The payload the server sends for a message of lisi's to a closed app.
+    const pagePath = `/pages/message/instantmsg/ImChat/index?name=${encodeURIComponent('李四·lisi')}&friendId=${lisiId}`
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: baseURL!,
+      registrationId: await registrationId,
+      data: JSON.stringify({ title: '李四', body: '下午三点开会', pagePath, tag: `chat:${lisiId}` }),
+    })
+
+    await expect
+      .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}|${n.body}|${n.tag}`)))
+      .toEqual([`李四|下午三点开会|chat:${lisiId}`])
+
+    // Tapping it: the worker's own click handler, as the system would call it.
+    const [worker] = context.serviceWorkers()
+    await worker!.evaluate(async () => {
+      // Worker types are not in the journeys' libraries; this runs inside the service worker.
+      const sw = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean }
+      const ClickEvent = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent
+      const [notification] = await sw.registration.getNotifications()
+      sw.dispatchEvent(new ClickEvent('notificationclick', { notification: notification! }))
+    })
+    await expect(page).toHaveTitle('李四·lisi')
+  })
+})
