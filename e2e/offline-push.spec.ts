@@ -18,7 +18,7 @@ async function serviceWorkerReady(page: Page) {
   })
 }
 
-test('after one online visit the app opens offline with its last known data, and refreshes once back online', async ({ page, context }) => {
+test('after one online visit the app opens offline with its last known data, queues what is typed, and refreshes and delivers once back online', async ({ page, context }) => {
   await signIn(page, 'zhangsan')
   await serviceWorkerReady(page)
   await expect(topPage(page).getByText('待处理')).toBeVisible()
@@ -42,6 +42,13 @@ test('after one online visit the app opens offline with its last known data, and
   await page.screenshot({ path: test.info().outputPath('offline-message-centre.png') })
   await conversation(page, '李四').click()
   await expect(topPage(page).locator('.bubbles__bubble').last()).toHaveText(newest)
+
+  // What is typed offline waits in the outbox and goes out once the network is back.
+  const text = `离线时写的 ${Date.now()}`
+  await topPage(page).locator('.input-bar textarea').fill(text)
+  await topPage(page).getByRole('button', { name: '发送' }).click()
+  await expect(topPage(page).locator('.bubbles__bubble').last()).toHaveText(text)
+  await expect(topPage(page).getByLabel('发送中').or(topPage(page).getByRole('button', { name: '发送失败' })).first()).toBeVisible()
   await page.goBack()
   await expect(page).toHaveTitle('消息中心')
 
@@ -50,6 +57,19 @@ test('after one online visit the app opens offline with its last known data, and
   await expect(page.getByText('网络不可用')).toBeHidden()
   await refreshed
   await expect(conversation(page, '研发中心交流群')).toBeVisible()
+  await expect(conversation(page, '李四').locator('.message-list__last')).toHaveText(text)
+  // Stored by the server, once.
+  await expect
+    .poll(() =>
+      page.evaluate(async (sent) => {
+        const token = localStorage.getItem('KORVEL_Token') ?? ''
+        const users = (await (await fetch('/api/permission/Users/All', { headers: { Authorization: token } })).json()) as { data: { list: Array<{ id: string; account: string }> } }
+        const lisi = users.data.list.find((u) => u.account === 'lisi')!.id
+        const history = (await (await fetch(`/api/message/imreply/list_chat_message?sord=desc&withUserId=${lisi}&currentPage=1&pageSize=20`, { headers: { Authorization: token } })).json()) as { data: { list: Array<{ msgContent: string }> } }
+        return history.data.list.filter((m) => m.msgContent === sent).length
+      }, text),
+    )
+    .toBe(1)
 })
 
 test.describe('Web Push', () => {

@@ -113,19 +113,15 @@ const onLoginSuccess = () => {
 
 let stopNetworkWatch: (() => void) | null = null
 
-/** Keeps the offline bar current; back online the chat reconnects at once and screens refresh. */
+/** Keeps the offline bar current; back online the screens refresh. */
 export function watchNetwork(): void {
   const network = useNetworkStore()
   network.online = platform.network.online()
   stopNetworkWatch?.()
   stopNetworkWatch = platform.network.onChange((online) => {
     network.online = online
-    if (!online) return
-    if (isLoggedIn()) {
-      socketClose()
-      socketStart()
-    }
-    platform.events.emit(NETWORK_BACK_EVENT)
+    // The chat connection watches the network itself; screens reload what they read offline.
+    if (online) platform.events.emit(NETWORK_BACK_EVENT)
   })
 }
 
