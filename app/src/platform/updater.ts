@@ -48,26 +48,24 @@ function isLocalPath(path: unknown): path is string {
   return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//') && !path.includes('..') && !path.includes('\\')
 }
 
-/** The worker that will serve an installed build; on a first visit it takes control shortly after start. */
-async function serviceWorkerInControl(waitMs = 5000): Promise<boolean> {
+/**
+ * The worker that will serve an installed build from the next start on. On a first visit it may
+ * still be precaching this build: wait for it to become active.
+ */
+async function serviceWorkerActive(waitMs = 30_000): Promise<boolean> {
   const container = navigator.serviceWorker
   if (!container) return false
   if (container.controller) return true
   const registered = await container.getRegistration().catch(() => undefined)
   if (!registered) return false
-  return new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(!!container.controller), waitMs)
-    container.addEventListener('controllerchange', () => {
-      clearTimeout(timer)
-      resolve(true)
-    }, { once: true })
-  })
+  const timeout = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), waitMs))
+  return Promise.race([container.ready.then(() => true), timeout])
 }
 
 export function createWebUpdater(http: HttpClient): Updater {
   return {
     async install(tempFilePath) {
-      if (typeof caches === 'undefined' || !(await serviceWorkerInControl())) {
+      if (typeof caches === 'undefined' || !(await serviceWorkerActive())) {
         throw new PlatformError('unsupported', '当前环境不支持安装更新')
       }
       const res = await http.request<unknown>({ url: tempFilePath })
