@@ -60,17 +60,17 @@ describe('chooseAndSendImage', () => {
     ['the chooser is cancelled with code 11', (f: ReturnType<typeof fakes>) => void (f.pickResult = cancelled(11)), '取消选择文件'],
     ['the chooser is cancelled with code 12', (f: ReturnType<typeof fakes>) => void (f.pickResult = cancelled(12)), '取消选择文件'],
     ['the web chooser is backed out of', (f: ReturnType<typeof fakes>) => void (f.pickResult = async () => Promise.reject(new PlatformError('cancelled', '取消选择文件'))), '取消选择文件'],
-    ['no token is stored', (f: ReturnType<typeof fakes>) => void (f.storage.remove('KORVEL_Token')), '文件上传失败：未获取到认证令牌'],
-    ['HTTP 502', (f: ReturnType<typeof fakes>) => void (f.uploadResult = async () => ({ status: 502, data: '' })), '文件上传失败：HTTP状态码错误: 502'],
-    ['the envelope refuses', (f: ReturnType<typeof fakes>) => void (f.uploadResult = async () => uploadReply({ code: 400, msg: '文件内容与文件类型不符' })), '文件上传失败：上传错误: 文件内容与文件类型不符'],
-    ['the envelope refuses without a message', (f: ReturnType<typeof fakes>) => void (f.uploadResult = async () => uploadReply({ code: 500, msg: '' })), '文件上传失败：上传错误: 未知错误'],
-    ['the body is no JSON', (f: ReturnType<typeof fakes>) => void (f.uploadResult = async () => ({ status: 200, data: 'gateway' })), '文件上传失败：解析响应数据失败'],
+    ['no token is stored', (f: ReturnType<typeof fakes>) => void (f.storage.remove('KORVEL_Token')), '未获取到认证令牌'],
+    ['HTTP 502', (f: ReturnType<typeof fakes>) => void (f.uploadResult = async () => ({ status: 502, data: '' })), '服务器繁忙，请稍后再试'],
+    ['the envelope refuses', (f: ReturnType<typeof fakes>) => void (f.uploadResult = async () => uploadReply({ code: 400, msg: '文件内容与文件类型不符' })), '文件内容与文件类型不符'],
+    ['the envelope refuses without a message', (f: ReturnType<typeof fakes>) => void (f.uploadResult = async () => uploadReply({ code: 500, msg: '' })), '上传失败'],
+    ['the body is no JSON', (f: ReturnType<typeof fakes>) => void (f.uploadResult = async () => ({ status: 200, data: 'gateway' })), '服务器繁忙，请稍后再试'],
     [
       'the platform fails with its own text',
       (f: ReturnType<typeof fakes>) => void (f.uploadResult = async () => Promise.reject(Object.assign(new Error('x'), { errMsg: 'uploadFile:fail timeout' }))),
-      '文件上传失败：uploadFile:fail timeout',
+      '文件上传失败',
     ],
-    ['the compression fails', (f: ReturnType<typeof fakes>) => void (f.compressResult = async () => Promise.reject(new PlatformError('failed', '图片压缩失败'))), '文件上传失败：图片压缩失败'],
+    ['the compression fails', (f: ReturnType<typeof fakes>) => void (f.compressResult = async () => Promise.reject(new PlatformError('failed', '图片压缩失败'))), '图片压缩失败'],
   ])('when %s: toasts, logs, sends nothing, hides the loading', async (_case, arrange, toast) => {
     const fake = fakes()
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})

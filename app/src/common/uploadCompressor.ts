@@ -3,6 +3,7 @@ import type { PictureSource } from '../platform/media'
 import type { UploadProgress } from '../platform/transfer'
 import { getToken } from '../utils/request'
 import { imUploadUrl, progressText } from './uploadFile'
+import { errorMessage, SERVER_BUSY_TEXT } from '../utils/errorMessage'
 
 /** The attachment record of a picture message. */
 export interface ImageRecord {
@@ -51,14 +52,14 @@ export async function uploadWithToken(
   const source =
     typeof file === 'string' ? file : { path: file.path, name: file.name ?? file.path.split('/').pop() ?? 'file', size: file.file?.size ?? 0, type: file.file?.type ?? '', file: file.file }
   const reply = await platform.transfer.upload({ url, file: source, name: 'file', headers: { Authorization: token }, timeout: 60000, onProgress })
-  if (reply.status !== 200) throw new Error(`HTTP状态码错误: ${reply.status}`)
+  if (reply.status !== 200) throw new Error(SERVER_BUSY_TEXT)
   let answer: UploadReply
   try {
     answer = JSON.parse(reply.data) as UploadReply
   } catch {
-    throw new Error('解析响应数据失败')
+    throw new Error(SERVER_BUSY_TEXT)
   }
-  if (!answer || answer.code !== 200) throw new Error(`上传错误: ${answer?.msg || '未知错误'}`)
+  if (!answer || answer.code !== 200) throw new Error(errorMessage({ data: answer }, '上传失败'))
   return answer
 }
 
@@ -79,13 +80,13 @@ export async function chooseAndSendImage(source: PictureSource, sendMsg: SendIma
       platform.ui.showLoading({ title: progressText(loadingText, progress), mask: true }),
     )
     const name = String(answer.data?.name ?? '')
-    if (!name) throw new Error('上传错误: 未返回文件名')
+    if (!name) throw new Error('上传失败：未返回文件名')
     await sendMsg({ name, width, height, fileName: compressed.name }, 'image')
   } catch (err) {
     console.error('图片上传流程错误:', err)
     const failure = err as { code?: unknown; errMsg?: string; message?: string }
     if (CANCEL_CODES.has(failure?.code)) platform.ui.toast({ title: '取消选择文件' })
-    else platform.ui.toast({ title: `文件上传失败：${failure?.errMsg || failure?.message || String(err)}` })
+    else platform.ui.toast({ title: errorMessage(err, '文件上传失败') })
   } finally {
     platform.ui.hideLoading()
   }

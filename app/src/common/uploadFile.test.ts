@@ -43,12 +43,12 @@ describe('uploadImFile', () => {
   })
 
   it.each([
-    ['the platform fails', async () => Promise.reject(new PlatformError('network', '网络连接失败')), '上传失败: 网络连接失败', 'err---'],
-    ['HTTP 500', async () => ({ status: 500, data: 'oops' }), '上传失败: 状态码: 500', undefined],
-    ['HTTP 413', async () => ({ status: 413, data: '' }), '上传失败: 状态码: 413', undefined],
-    ['the envelope refuses', async () => uploadReply({ code: 500, msg: '存储空间不足', data: null }), '上传失败: 存储空间不足', undefined],
-    ['the session is gone', async () => uploadReply({ code: 600, msg: '登录过期,请重新登录', data: null }), '上传失败: 登录过期,请重新登录', undefined],
-    ['the body is no JSON', async () => ({ status: 200, data: '<html>' }), '上传失败: 解析响应数据失败', undefined],
+    ['the platform fails', async () => Promise.reject(new PlatformError('network', '网络连接失败')), '网络不可用，请检查网络', 'err---'],
+    ['HTTP 500', async () => ({ status: 500, data: 'oops' }), '服务器繁忙，请稍后再试', undefined],
+    ['HTTP 413', async () => ({ status: 413, data: '' }), '服务器繁忙，请稍后再试', undefined],
+    ['the envelope refuses', async () => uploadReply({ code: 500, msg: '存储空间不足', data: null }), '存储空间不足', undefined],
+    ['the session is gone', async () => uploadReply({ code: 600, msg: '登录过期,请重新登录', data: null }), '登录过期,请重新登录', undefined],
+    ['the body is no JSON', async () => ({ status: 200, data: '<html>' }), '服务器繁忙，请稍后再试', undefined],
   ])('when %s: toasts, logs, sends nothing and hides the loading', async (_case, answer, toast, platformLog) => {
     const fake = fakes()
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -68,7 +68,7 @@ describe('uploadImFile', () => {
     await uploadImFile('blob:x', 'a', 1, async () => {
       throw new Error('网络已断开')
     })
-    expect(toastTitles(fake)).toEqual(['上传失败: 网络已断开'])
+    expect(toastTitles(fake)).toEqual(['网络已断开'])
     expect(fake.loading).toBeNull()
   })
 
@@ -99,7 +99,7 @@ describe('chooseDeviceFile and pickAndUploadFile', () => {
         fake.uploadResult = async () => uploadReply({ code: 400, msg: '文件内容为空' })
       },
       '上传失败',
-      ['上传失败: 文件内容为空'],
+      ['文件内容为空'],
     ],
     [
       'the picked file has no address',

@@ -3,6 +3,7 @@ import type { PickedFile } from '../platform/media'
 import type { UploadProgress } from '../platform/transfer'
 import { useDevLopStore } from '../store/useDevLopStore'
 import { getToken } from '../utils/request'
+import { errorMessage, SERVER_BUSY_TEXT } from '../utils/errorMessage'
 
 /** The attachment record of a file message. */
 export interface FileRecord {
@@ -41,7 +42,7 @@ export const progressText = (title: string, progress?: UploadProgress) => (progr
 
 /**
  * Uploads a file to the chat store and hands its record to `complete`. Every failure ends here with
- * the toast "上传失败: …"; the completion then never runs.
+ * one toast (no network, a busy server, or the server's reason); the completion then never runs.
  */
 export async function uploadImFile(
   file: UploadSource,
@@ -65,23 +66,23 @@ export async function uploadImFile(
       })
     } catch (err) {
       console.error('err---', err)
-      throw new Error(messageOf(err))
+      throw err
     }
-    if (reply.status !== 200) throw new Error(`状态码: ${reply.status}`)
+    if (reply.status !== 200) throw new Error(SERVER_BUSY_TEXT)
     let answer: UploadAnswer
     try {
       answer = JSON.parse(reply.data) as UploadAnswer
     } catch {
-      throw new Error('解析响应数据失败')
+      throw new Error(SERVER_BUSY_TEXT)
     }
-    if (answer?.code !== 200) throw new Error(answer?.msg ?? '未知错误')
+    if (answer?.code !== 200) throw new Error(errorMessage({ data: answer }, '上传失败'))
     const name = String(answer.data?.name ?? '')
     if (!name) throw new Error('未返回文件名')
     await complete({ name, fileType: '', fileName: fileName || name, fileSize })
   } catch (err) {
-    const message = messageOf(err)
-    console.error(`上传失败: ${message}`)
-    platform.ui.toast({ title: `上传失败: ${message}` })
+    const message = errorMessage(err, '上传失败')
+    console.error(message)
+    platform.ui.toast({ title: message })
   } finally {
     platform.ui.hideLoading()
   }

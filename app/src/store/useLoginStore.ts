@@ -7,6 +7,7 @@ import { reLaunch, SIGN_IN_PAGE } from '../common/router'
 import { resetChatStores } from './sessionStores'
 import { forgetLastKnown } from '../utils/lastKnown'
 import { endBrowserSubscription, removePushSubscription } from './pushSubscription'
+import { errorMessage } from '../utils/errorMessage'
 
 export interface UserInfo {
   id: string
@@ -59,10 +60,10 @@ export const useLoginStore = defineStore('useLoginStore', {
           return
         }
         console.error('获取用户信息失败', res)
-        platform.ui.toast({ title: '获取用户信息失败' + (res.msg ?? ''), icon: 'error' })
+        platform.ui.toast({ title: errorMessage(res.msg, '获取用户信息失败'), icon: 'error' })
       } catch (err) {
         console.error('获取用户信息失败', err)
-        platform.ui.toast({ title: '获取用户信息失败' + describe(err), icon: 'error' })
+        platform.ui.toast({ title: errorMessage(err, '获取用户信息失败'), icon: 'error' })
       }
     },
 

@@ -116,12 +116,14 @@ describe('request', () => {
 
 describe('handleResponseError', () => {
   it.each([
-    [null, 'data类型错误！'],
-    ['', 'data类型错误！'],
-    [{ code: 400 }, '登录失败'],
-    [{ code: 400, message: 'from message' }, 'from message'],
-    [{ status: 404 }, '404错误,找不到求地址'],
-    [{ status: 500 }, '内部异常，查看日志信息'],
+    [null, '服务器繁忙，请稍后再试'],
+    ['', '服务器繁忙，请稍后再试'],
+    ['<html>Bad Gateway</html>', '服务器繁忙，请稍后再试'],
+    [{ code: 400 }, '服务器繁忙，请稍后再试'],
+    [{ code: 400, message: '参数有误' }, '参数有误'],
+    [{ code: 400, msg: 'Bad Request' }, '服务器繁忙，请稍后再试'],
+    [{ status: 404 }, '服务器繁忙，请稍后再试'],
+    [{ status: 500, msg: '系统异常' }, '系统异常'],
     [{ code: 500, msg: '服务器错误' }, '服务器错误'],
   ])('%j shows %s', (body, expected) => {
     handleResponseError(body)

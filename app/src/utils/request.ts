@@ -3,6 +3,7 @@ import { platform, isPlatformError } from '../platform'
 import { useDevLopStore } from '../store/useDevLopStore'
 import { toast, forceLogout } from '../common/helper'
 import { keepLastKnown, lastKnownKey, recallLastKnown } from './lastKnown'
+import { errorMessage } from './errorMessage'
 
 export interface Envelope<T = any> {
   code: number
@@ -60,21 +61,13 @@ function originOf(address: string): string | null {
   }
 }
 
-/** Shows the message of a failed answer; an ended session signs out. */
+/** Shows the message of a failed answer (the server's own, or one of the shared texts); an ended session signs out. */
 export function handleResponseError(body: unknown): void {
-  if (body === null || body === undefined || body === '') {
-    toast('data类型错误！')
-    console.error('data类型错误！')
-    return
-  }
-  const answer = (typeof body === 'object' ? body : {}) as Record<string, any>
-  const msg: string = answer.msg || answer.message || '登录失败'
-  if ('status' in answer) {
-    if (answer.status === 404) return toast('404错误,找不到求地址')
-    if (answer.status === 500) return toast('内部异常，查看日志信息')
-  }
+  if (body === null || body === undefined || body === '') console.error('data类型错误！')
+  const msg = errorMessage({ data: body })
   toast(msg)
-  if (SESSION_ENDED.has(Number(answer.code))) forceLogout(msg)
+  const code = body && typeof body === 'object' ? Number((body as { code?: unknown }).code) : NaN
+  if (SESSION_ENDED.has(code)) forceLogout(msg)
 }
 
 export function request<T = any>(description: RequestDescription): Promise<Envelope<T>> {

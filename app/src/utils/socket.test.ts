@@ -339,11 +339,11 @@ describe('sending', () => {
     expect(s.sent.at(-1)).toBe('{"method":"SendMessage"}')
   })
 
-  it('a send that throws at once gives "消息发送异常!" with the error and false', () => {
+  it('a send that throws at once gives the error\'s text and false', () => {
     const s = connected()
     s.throwOnSend = new PlatformError('failed', '连接未打开')
     expect(socketSend('x')).toBe(false)
-    expect(fake.toasts).toEqual([{ title: '消息发送异常!连接未打开', icon: 'none', duration: undefined }])
+    expect(fake.toasts).toEqual([{ title: '连接未打开', icon: 'none', duration: undefined }])
     expect(errors.some((e) => e.startsWith('消息发送异常:'))).toBe(true)
   })
 

@@ -6,6 +6,7 @@ import { toast } from '../common/helper'
 import { messageProcessing, type Frame } from './messageProcessing'
 import { reconnectDelay } from './outbox'
 import { CHAT_DISCONNECTED } from './chatEvents'
+import { errorMessage } from './errorMessage'
 
 export interface SocketConfig {
   /** Chat address; re-read from the global configuration before every attempt. */
@@ -45,7 +46,6 @@ const RECONNECT_TOAST_MS = 3000
 
 let instance: SocketClient | null = null
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 /** The one chat connection of the app; constructing it again returns the first instance. */
 export class SocketClient {
@@ -239,7 +239,7 @@ export class SocketClient {
       this.socketTask.send(text).catch((err) => console.error('消息发送失败:', err))
     } catch (err) {
       console.error('消息发送异常:', err)
-      toast(`消息发送异常!${errorText(err)}`)
+      toast(errorMessage(err, '消息发送异常'))
       return false
     }
   }

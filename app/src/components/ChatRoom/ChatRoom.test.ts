@@ -318,10 +318,10 @@ describe('the one-to-one chat', () => {
     wrapper.unmount()
   })
 
-  it('a refused registration of the conversation says "新增对话" with the reason and the chat still works', async () => {
+  it('a refused registration of the conversation shows the reason once more and the chat still works', async () => {
     fake.setHttp((req) => ok(req.url.includes('addDialog') ? { code: 400, msg: '联系人不存在', data: null } : history(req)))
     const { wrapper } = await openChat()
-    expect(toastTitles(fake)).toEqual(['联系人不存在', '新增对话联系人不存在'])
+    expect(toastTitles(fake)).toEqual(['联系人不存在', '联系人不存在'])
     expect(texts(wrapper)).toHaveLength(20)
     wrapper.unmount()
   })

@@ -8,6 +8,7 @@ import { useLoginStore } from '../../store/useLoginStore'
 import { useWSChatStore, type ChatRow } from '../../store/wschat'
 import { buildHistoryRows, mergeNewest, type StoredMessage } from './chatRows'
 import { PICTURE_LIMIT_RPX, type ChatPaging, type ChatTarget } from './types'
+import { errorMessage } from '../../utils/errorMessage'
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
@@ -33,9 +34,6 @@ export const fromGroupRecord = (record: GroupHistoryRecord): StoredMessage => ({
   systemText: text(record.msgContent),
 })
 
-const messageOf = (err: unknown): string =>
-  err && typeof err === 'object' && 'message' in err ? text((err as { message: unknown }).message) : ''
-
 /** The history, paged from the newest backwards: page n of the paging list in chat-record mode. */
 export function useChatHistory(target: ChatTarget, paging: Ref<ChatPaging | null | undefined>, loaded: (ok: boolean) => unknown = () => {}) {
   const chat = useWSChatStore()
@@ -52,7 +50,7 @@ export function useChatHistory(target: ChatTarget, paging: Ref<ChatPaging | null
       chat.messageListWSChat({ list: res.data.list ?? [], pagination: (res.data.pagination ?? {}) as unknown as Record<string, unknown> })
     } catch (err) {
       console.error(err)
-      toast(messageOf(err) || '获取消息失败')
+      toast(errorMessage(err, '获取消息失败'))
       return null
     }
     try {

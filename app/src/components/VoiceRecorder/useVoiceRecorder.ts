@@ -4,6 +4,7 @@ import { toast } from '../../common/helper'
 import { uploadImFile } from '../../common/uploadFile'
 import { useDevicePermission } from '../../store/useDevicePermission'
 import type { VoiceRecord } from '../ChatInputBar/useInputBar'
+import { errorMessage } from '../../utils/errorMessage'
 
 /** Shorter recordings are dropped: a slip of the finger, not a message. */
 export const MIN_RECORD_MS = 1000
@@ -54,7 +55,7 @@ export function useVoiceRecorder(sendVoice: (record: VoiceRecord) => void) {
           clearTimers()
           state.recording = false
           console.error('录音失败:', err)
-          toast(err instanceof Error && err.message ? err.message : '无法开始录音')
+          toast(errorMessage(err, '无法开始录音'))
           return false
         },
       )

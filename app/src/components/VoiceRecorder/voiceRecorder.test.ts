@@ -126,7 +126,7 @@ describe('VoiceRecorder', () => {
     fake.uploadResult = async () => uploadReply({ code: 400, msg: '文件内容与文件类型不符' })
     const { voice, sent } = recorder()
     await hold(voice, 2000)
-    expect(toastTitles(fake)).toEqual(['上传失败: 文件内容与文件类型不符'])
+    expect(toastTitles(fake)).toEqual(['文件内容与文件类型不符'])
     expect(sent).toEqual([])
   })
 })

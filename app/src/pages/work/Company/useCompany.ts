@@ -4,6 +4,7 @@ import { listSource, type AccountSet } from '../../../api/oauth'
 import { useLoginStore } from '../../../store/useLoginStore'
 import { routeTo, WORKBENCH_PAGE } from '../../../common/router'
 import { toast } from '../../../common/helper'
+import { errorMessage } from '../../../utils/errorMessage'
 
 export type AccountSetRow = AccountSet & { checked: boolean }
 
@@ -46,7 +47,7 @@ export function useCompany() {
       await routeTo(WORKBENCH_PAGE)
     } catch (err) {
       console.error('切换账套失败：', err)
-      toast((err as Error)?.message || '切换账套失败')
+      toast(errorMessage(err, '切换账套失败'))
     }
   }
 

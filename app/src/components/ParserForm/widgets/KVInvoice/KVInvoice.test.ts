@@ -83,7 +83,7 @@ describe('invoice field', () => {
   it.each([
     ['a failed transfer', async () => Promise.reject(new PlatformError('network', 'offline')), null, '文件上传失败'],
     ['a reply without a stored name', async () => uploadReply({ code: 400, msg: '仅支持上传图片或PDF文件', data: null }), null, '文件上传失败'],
-    ['a refused recognition', async () => uploadReply({ code: 200, msg: '', data: { name: 'f1.png' } }), '该发票已报销', '发票识别失败：该发票已报销'],
+    ['a refused recognition', async () => uploadReply({ code: 200, msg: '', data: { name: 'f1.png' } }), '该发票已报销', '该发票已报销'],
   ])('adds nothing after %s', async (_case, upload, refusal, message) => {
     const fake = fakes()
     fake.pickResult = async () => [pickedFile('a.jpg')]

@@ -2,13 +2,14 @@ import { onScopeDispose, ref, shallowRef, toValue, watch, type MaybeRefOrGetter 
 import { platform, isPlatformError } from '../../../../platform'
 import type { PickedFile } from '../../../../platform/media'
 import { recogniseVatInvoice } from '../../../../api/common'
-import { getToken, type Rejection } from '../../../../utils/request'
+import { getToken } from '../../../../utils/request'
 import { useDevLopStore } from '../../../../store/useDevLopStore'
 import { toast } from '../../../../common/helper'
 import { readPath, writePath } from '../../paths'
 import { useLayout } from '../../useLayout'
 import type { FormDataHolder, ParserFormContext } from '../../types'
 import { ALLOWED_EXTENSIONS, INVOICE_REPEATED, cellsOf, extensionRefusal, holdsInvoice, invoiceDateText, type InvoiceCell, type InvoiceColumn, type InvoiceRecord } from './invoiceCells'
+import { errorMessage } from '../../../../utils/errorMessage'
 
 /** Corrections are written into the record this long after the last keystroke in that input. */
 export const WRITE_BACK_MS = 800
@@ -121,7 +122,7 @@ export function useInvoice(opts: InvoiceOptions) {
       cells.value = [...cells.value, cellsOf(stored, toValue(opts.columns), toValue(opts.editable))]
       toast('发票识别成功')
     } catch (err) {
-      toast(`发票识别失败：${(err as Rejection)?.message ?? ''}`)
+      toast(errorMessage(err, '发票识别失败'))
     }
   }
 

@@ -3,9 +3,7 @@ import { toast } from '../../../../common/helper'
 import { addDialog } from '../../../../api/imreply'
 import { onLoad, onShow, onUnload, setPageTitle, useCurrentPage } from '../../../../platform/runtime'
 import { useAddressBookStore } from '../../../../store/modules/addressBook'
-
-const messageOf = (err: unknown): string =>
-  err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : ''
+import { errorMessage } from '../../../../utils/errorMessage'
 
 /** The one-to-one chat page: the partner from the query, the conversation registered on every display. */
 export function useImChat() {
@@ -21,7 +19,7 @@ export function useImChat() {
     setPageTitle(title.value)
   })
   onShow(() => {
-    addDialog(friendId.value, 1).catch((err) => toast(`新增对话${messageOf(err)}`))
+    addDialog(friendId.value, 1).catch((err) => toast(errorMessage(err)))
   })
   onUnload(() => book.unfriend())
 

@@ -7,6 +7,7 @@ import { routeTo, WORKBENCH_PAGE } from '../../../../common/router'
 import { toast } from '../../../../common/helper'
 import { SWITCH_SUCCESS_EVENT } from '../../../work/Company/useCompany'
 import { passesValidation } from '../../../../common/form'
+import { errorMessage } from '../../../../utils/errorMessage'
 
 export const sourceCodeRules = [{ required: true, message: '请填写授权码' }]
 
@@ -29,9 +30,8 @@ export function useAddBook() {
         }
       }
     } catch (err) {
-      const message = (err as { message?: string })?.message
-      console.error('添加并切换账套失败:', message)
-      toast(message || '添加并切换账套失败')
+      console.error('添加并切换账套失败:', err)
+      toast(errorMessage(err, '添加并切换账套失败'))
     } finally {
       load.value = false
     }

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import md5 from 'blueimp-md5'
 import type { FormInstance, FieldRule } from 'vant'
-import { platform, isPlatformError } from '../../../../platform'
+import { platform } from '../../../../platform'
 import { Global } from '../../../../config'
 import { useDevLopStore } from '../../../../store/useDevLopStore'
 import { useGlobalConfigStore } from '../../../../store/useGlobalConfigStore'
@@ -11,6 +11,7 @@ import { socketStart } from '../../../../utils/socket'
 import { routeTo, WORKBENCH_PAGE } from '../../../../common/router'
 import { toast } from '../../../../common/helper'
 import { passesValidation } from '../../../../common/form'
+import { errorMessage } from '../../../../utils/errorMessage'
 
 /** The password leaves the device only as its lower-case hexadecimal MD5 digest. */
 export const encodePassword = (typed: string): string => md5(typed)
@@ -28,8 +29,6 @@ export function validationToastText(errors: unknown): string {
   return errors.map((e: { message?: string }) => e?.message ?? '').join('\r\n')
 }
 
-const messageOf = (err: unknown) =>
-  (isPlatformError(err) || err instanceof Error ? err.message : String(err ?? '')) || '网络请求失败'
 
 export function useSignIn() {
   const sign = reactive({ account: '', password: '', auth: '', agree: false })
@@ -66,13 +65,13 @@ export function useSignIn() {
         })
       } catch (err) {
         platform.ui.hideLoading()
-        toast(messageOf(err))
+        toast(errorMessage(err))
         return
       }
       platform.ui.hideLoading()
       const body = res.data
       if (!body || typeof body !== 'object' || body.code !== 200 || !body.data?.token) {
-        toast((body && typeof body === 'object' && body.msg) || '登录失败')
+        toast(errorMessage({ data: body }, '登录失败'))
         return
       }
       setToken(body.data.token)
@@ -85,7 +84,7 @@ export function useSignIn() {
       platform.events.emit('loginSuccess', body.data)
     } catch (err) {
       platform.ui.hideLoading()
-      toast(messageOf(err))
+      toast(errorMessage(err))
     } finally {
       load.value = false
     }

@@ -5,6 +5,7 @@ import { getMenuTree, toggleUserModule, type MenuEntry, type MenuSection } from 
 import { routeTo } from '../../../../common/router'
 import { toast } from '../../../../common/helper'
 import { CHANGE_COMPANY_EVENT } from '../../Company/useCompany'
+import { errorMessage } from '../../../../utils/errorMessage'
 
 /** The server's generic model page; the app has its own page per model kind. */
 const SERVER_MODEL_PAGE = 'pages/apply/dynamicModel/index'
@@ -26,9 +27,6 @@ export function pageOf(entry: Pick<MenuEntry, 'webType' | 'urlAddress'>): string
   }
 }
 
-const messageOf = (err: unknown) =>
-  err && typeof err === 'object' && 'message' in err ? String((err as { message?: unknown }).message ?? '') : ''
-
 /** The menu of the workbench and of the add page: sections, targets, the common-application toggle. */
 export function useCustomApplication() {
   const menuList = ref<MenuSection[]>([])
@@ -44,7 +42,7 @@ export function useCustomApplication() {
       if (res.code === 200) menuList.value = res.data ?? []
     } catch (err) {
       console.error('获取菜单列表失败', err)
-      if (opts.report) toast(messageOf(err) || '获取菜单列表失败')
+      if (opts.report) toast(errorMessage(err, '获取菜单列表失败'))
     }
   }
 

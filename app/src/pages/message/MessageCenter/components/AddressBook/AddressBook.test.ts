@@ -82,7 +82,7 @@ describe('contacts tab', () => {
     contacts.setUserList([{ ...directory[0], realNameAndAccount: '王五·wangwu' } as never])
     expect(contacts.sections.value).toHaveLength(1)
     contacts.setUserList([null as never])
-    expect(toastTitles(fake)).toEqual(["设置通讯录列表出错！Cannot read properties of null (reading 'quickQuery')"])
+    expect(toastTitles(fake)).toEqual(['设置通讯录列表出错'])
     expect(contacts.sections.value).toEqual([])
   })
 

@@ -4,10 +4,9 @@ import { toast } from '../../../../../common/helper'
 import { routeTo } from '../../../../../common/router'
 import { useAddressBookStore, type UserRecord } from '../../../../../store/modules/addressBook'
 import { groupContacts, searchContacts, type ContactSection } from './contacts'
+import { errorMessage } from '../../../../../utils/errorMessage'
 
 export const IM_CHAT_PAGE = '/pages/message/instantmsg/ImChat/index'
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 /** The contacts tab: the directory by initial letter, the search over it, and opening a chat. */
 export function useAddressBook() {
@@ -22,7 +21,7 @@ export function useAddressBook() {
       sections.value = groupContacts(list)
     } catch (err) {
       console.error('setList错误:', err)
-      toast(`设置通讯录列表出错！${errorText(err)}`)
+      toast('设置通讯录列表出错')
       sections.value = []
     }
   }

@@ -100,10 +100,10 @@ describe('the group tab', () => {
     wrapper.unmount()
   })
 
-  it('tells "获取群聊列表失败，code=" with the reason when the list fails', async () => {
+  it('tells the reason when the list fails', async () => {
     refuse = true
     const wrapper = await mountList()
-    expect(toastTitles(fake)).toContain('获取群聊列表失败，code=服务器内部错误')
+    expect(toastTitles(fake)).toContain('服务器内部错误')
     expect(wrapper.text()).toContain('加载失败，点击重试')
     wrapper.unmount()
   })

@@ -5,6 +5,7 @@ import { pageRuntime } from '../../../../../platform/runtime'
 import { ImGroupApi } from '../../../../../api/imgroup'
 import { debounce } from '../../debounce'
 import { decorateGroups, type GroupEntry } from './groups'
+import { errorMessage } from '../../../../../utils/errorMessage'
 
 export const GROUP_PAGE_SIZE = 30
 export const SEARCH_DELAY = 500
@@ -16,9 +17,6 @@ export interface GroupPaging {
   complete(rows: GroupEntry[]): unknown
   fail(): void
 }
-
-const messageOf = (err: unknown): string =>
-  err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : String(err ?? '')
 
 /** The group tab: paged groups of the caller, the search over them, creating and opening a group. */
 export function useGroupChatList(paging: Ref<GroupPaging | null | undefined>) {
@@ -38,7 +36,7 @@ export function useGroupChatList(paging: Ref<GroupPaging | null | undefined>) {
       const list = decorateGroups(Array.isArray(res.data.list) ? res.data.list : [], Global.originUrl())
       await paging.value?.complete(list)
     } catch (err) {
-      toast(`获取群聊列表失败，code=${messageOf(err)}`)
+      toast(errorMessage(err, '获取群聊列表失败'))
       paging.value?.fail()
     }
   }

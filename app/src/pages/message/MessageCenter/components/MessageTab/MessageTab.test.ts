@@ -241,10 +241,10 @@ describe('the messages tab', () => {
     wrapper.unmount()
   })
 
-  it('a failed list shows "获取消息列表失败" with the reason and the failed state', async () => {
+  it('a failed list shows the reason and the failed state', async () => {
     answers['/api/message/imreply/listDialog'] = () => ({ code: 500, msg: '服务器内部错误', data: null })
     const wrapper = await mountTab()
-    expect(toastTitles(fake)).toEqual(['服务器内部错误', '获取消息列表失败服务器内部错误'])
+    expect(toastTitles(fake)).toEqual(['服务器内部错误', '服务器内部错误'])
     expect(wrapper.text()).toContain('加载失败，点击重试')
     wrapper.unmount()
   })

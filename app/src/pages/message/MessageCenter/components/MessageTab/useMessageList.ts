@@ -9,6 +9,7 @@ import { useWSChatStore } from '../../../../../store/wschat'
 import { useAddressBookStore } from '../../../../../store/modules/addressBook'
 import { debounce } from '../../debounce'
 import { decorateEntries, mergeUpdates, movePinned, nextPinOrder, type ConversationEntry } from './conversations'
+import { errorMessage } from '../../../../../utils/errorMessage'
 
 export const IM_CHAT_PAGE = '/pages/message/instantmsg/ImChat/index'
 export const GROUP_CHAT_PAGE = '/pages/message/instantmsg/ImChatGroup/ChatGroup/index'
@@ -23,11 +24,6 @@ export interface ConversationPaging {
   complete(rows: ConversationEntry[]): unknown
   fail(): void
   setList(rows: ConversationEntry[]): void
-}
-
-const messageOf = (err: unknown): string => {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message ?? '')
-  return err === undefined || err === null ? '' : String(err)
 }
 
 /** The conversation rows of the messages tab: loading, searching, opening, row actions, live merging. */
@@ -49,7 +45,7 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
   }
 
   function failed(err: unknown) {
-    toast(`获取消息列表失败${messageOf(err)}`)
+    toast(errorMessage(err, '获取消息列表失败'))
     paging.value?.fail()
   }
 
@@ -104,7 +100,7 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
     try {
       await delDialog(entry.receiveId, entry.type)
     } catch (err) {
-      toast(messageOf(err))
+      toast(errorMessage(err))
       console.error('删除消息', err)
       return
     }
@@ -119,7 +115,7 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
     try {
       await dialogToUp(entry.receiveId, entry.type, sort)
     } catch (err) {
-      toast(messageOf(err))
+      toast(errorMessage(err))
       console.error('置顶消息失败', err)
       return false
     }

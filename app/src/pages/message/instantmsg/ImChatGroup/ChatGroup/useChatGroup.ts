@@ -4,11 +4,9 @@ import { routeTo } from '../../../../../common/router'
 import { addDialog } from '../../../../../api/imreply'
 import { onLoad, onShow, onUnload, setPageTitle, useCurrentPage } from '../../../../../platform/runtime'
 import { useAddressBookStore } from '../../../../../store/modules/addressBook'
+import { errorMessage } from '../../../../../utils/errorMessage'
 
 export const GROUP_INFO_PAGE = '/pages/message/instantmsg/ImChatGroup/ImChatOption/index'
-
-const messageOf = (err: unknown): string =>
-  err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : ''
 
 /** The group chat page: the group from the query, current while the page lives. */
 export function useChatGroup() {
@@ -26,7 +24,7 @@ export function useChatGroup() {
     setPageTitle(title.value)
   })
   onShow(() => {
-    addDialog(groupId.value, 2).catch((err) => toast(`新增对话${messageOf(err)}`))
+    addDialog(groupId.value, 2).catch((err) => toast(errorMessage(err)))
   })
   onUnload(() => book.unGroupInfo())
 

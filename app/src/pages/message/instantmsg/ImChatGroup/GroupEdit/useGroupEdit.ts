@@ -3,8 +3,9 @@ import { ImGroupApi, type GroupInfo } from '../../../../../api/imgroup'
 import { toast } from '../../../../../common/helper'
 import { onLoad } from '../../../../../platform/runtime'
 import { useLoginStore } from '../../../../../store/useLoginStore'
-import { backToGroupInfo, failureText, toastWhenSettled } from '../ImChatOption/groupPages'
+import { backToGroupInfo, toastWhenSettled } from '../ImChatOption/groupPages'
 import { CLEAR_RULES, canEditGroup, formOf, saveRequests, showsRuleRow } from './groupEdit'
+import { errorMessage } from '../../../../../utils/errorMessage'
 
 /** Editing the group's data (owner and managers) and one's own settings in it. */
 export function useGroupEdit() {
@@ -43,7 +44,7 @@ export function useGroupEdit() {
     try {
       await Promise.all([ImGroupApi.editGroupInfoUserDiy(personal), ...(group ? [ImGroupApi.editGroupInfo(group)] : [])])
     } catch (err) {
-      toast(failureText(err))
+      toast(errorMessage(err))
       console.error('修改群信息出错:', err)
       return
     }

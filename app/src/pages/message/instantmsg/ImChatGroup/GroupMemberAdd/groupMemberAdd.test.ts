@@ -108,7 +108,7 @@ describe('creating and inviting', () => {
   it('members that cannot be loaded: the error toast, and the picker opens with nothing locked', async () => {
     answers.getGroupInfo = () => refusal('群聊不存在')
     await open(INVITE)
-    expect(fake.toasts).toContainEqual(expect.objectContaining({ title: '获取群聊成员错误群聊不存在', icon: 'error' }))
+    expect(fake.toasts).toContainEqual(expect.objectContaining({ title: '群聊不存在', icon: 'error' }))
     expect(document.querySelectorAll('.van-checkbox--disabled')).toHaveLength(0)
   })
 

@@ -4,7 +4,8 @@ import { toast } from '../../../../../common/helper'
 import { routeTo } from '../../../../../common/router'
 import { onLoad, setPageTitle } from '../../../../../platform/runtime'
 import type { UserSelectResult } from '../../../../../components/UserSelect'
-import { MESSAGE_CENTRE, backToGroupInfo, chatUrl, failureText, toastWhenSettled } from '../ImChatOption/groupPages'
+import { MESSAGE_CENTRE, backToGroupInfo, chatUrl, toastWhenSettled } from '../ImChatOption/groupPages'
+import { errorMessage } from '../../../../../utils/errorMessage'
 
 /** Creating a group (no `id`) or inviting people into group `id`, through the user picker. */
 export function useGroupMemberAdd() {
@@ -26,7 +27,7 @@ export function useGroupMemberAdd() {
         const res = await ImGroupApi.getGroupInfo(groupId.value)
         members.value = (res.data?.groupUsers ?? []).map((u) => u.userId)
       } catch (err) {
-        toast(`获取群聊成员错误${failureText(err)}`, 'error')
+        toast(errorMessage(err, '获取群聊成员错误'), 'error')
         console.error('获取群聊成员错误', err)
       }
     }
@@ -53,7 +54,7 @@ export function useGroupMemberAdd() {
     try {
       await ImGroupApi.addGroupUsers(groupId.value, fresh)
     } catch (err) {
-      toast(failureText(err), 'error')
+      toast(errorMessage(err), 'error')
       console.error('邀请新成员失败', err)
       return
     }

@@ -14,11 +14,6 @@ export const GROUP_MEMBER_PATH = 'pages/message/instantmsg/ImChatGroup/GroupMemb
 export const chatUrl = (groupId: string, name: string) => buildPageUrl(CHAT_GROUP_PATH, { groupId, name })
 export const groupPageUrl = (path: string, groupId: string) => buildPageUrl(path, { id: groupId })
 
-/** The message of a rejection of the request layer, or of any other failure. */
-export function failureText(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message ?? '')
-  return err === undefined || err === null ? '' : String(err)
-}
 
 /** Replaces the top page by another one. */
 export async function replacePage(url: string): Promise<void> {
