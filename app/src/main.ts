@@ -9,13 +9,16 @@ import { pageTable, ENTRY_PAGE } from './pages'
 import { whiteList } from './app/launch'
 import { startOutbox } from './store/chatOutbox'
 import { registerServiceWorker } from './platform/serviceWorker/register'
+import { rememberDeepLink } from './common/deepLink'
 
 const runtime = createPageRuntime(pageTable, createBrowserHistory())
 installRuntime(runtime)
 
-// A reload lands on the splash, which decides again; only whitelisted pages open directly.
+// A reload or a link lands on the splash, which decides again and then rebuilds the page asked for;
+// only whitelisted pages open directly.
 const requested = window.location.hash.replace(/^#/, '')
 const direct = requested !== '' && whiteList.includes('/' + parsePageUrl(requested).path)
+if (!direct) rememberDeepLink(requested)
 runtime.launch(direct ? requested : ENTRY_PAGE)
 
 const app = createApp(App)

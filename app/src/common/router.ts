@@ -32,3 +32,4 @@ export async function goBack(): Promise<void> {
 export function reLaunch(url: string): Promise<void> {
   return pageRuntime().reLaunch(url)
 }
+

@@ -10,8 +10,8 @@ export interface HistoryBinding {
   replace(depth: number, url: string): void
   /** Moves back `count` entries without popping pages (the runtime already did). */
   back(count: number): void
-  /** Called when the user moves in history: the depth of the entry now shown. */
-  onUserNavigate(handler: (depth: number) => void): void
+  /** Called when the user moves in history: the depth and the address of the entry now shown. */
+  onUserNavigate(handler: (depth: number, url: string) => void): void
 }
 
 interface HistoryState {
@@ -19,7 +19,7 @@ interface HistoryState {
 }
 
 export function createBrowserHistory(win: Window = window): HistoryBinding {
-  let handler: (depth: number) => void = () => {}
+  let handler: (depth: number, url: string) => void = () => {}
   let expectedPops = 0
   let queue: Promise<void> = Promise.resolve()
   let settlePop: (() => void) | null = null
@@ -39,7 +39,7 @@ export function createBrowserHistory(win: Window = window): HistoryBinding {
       return
     }
     const depth = (event.state as HistoryState | null)?.merovanDepth
-    handler(typeof depth === 'number' ? depth : 0)
+    handler(typeof depth === 'number' ? depth : 0, win.location.hash.replace(/^#/, ''))
   })
 
   const go = (count: number) =>

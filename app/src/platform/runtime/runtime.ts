@@ -108,9 +108,12 @@ export function createPageRuntime(table: PageDef[], history: HistoryBinding): Pa
     return page
   }
 
-  history.onUserNavigate((depth) => {
+  history.onUserNavigate((depth, url) => {
     const pops = stack.length - 1 - depth
     if (pops > 0) popPages(pops)
+    // An entry of an earlier run, or one ahead of the stack: the address must name what is shown.
+    const shown = top.value
+    if (shown && (depth !== stack.length - 1 || url !== urlOf(shown))) history.replace(stack.length - 1, urlOf(shown))
   })
 
   function popPages(count: number) {

@@ -12,6 +12,17 @@ export function useImChat() {
   // Known before the page's load event: the history list asks for its first page as it mounts.
   const friendId = ref(query.friendId ?? '')
   const title = ref(query.name || '聊天室')
+  // Opened by a reload or a link, the chat has only its address: the partner comes from the directory.
+  if (friendId.value && book.friend.friendId !== friendId.value) {
+    const user = book.userList.find((u) => u.id === friendId.value)
+    book.setFriend({
+      friendId: friendId.value,
+      friendNnick: user?.realName ?? title.value,
+      friendHeadurl: user?.headIcon ?? '',
+      friendAccount: user?.account ?? '',
+      friendRealNameAndAccount: user?.realNameAndAccount ?? '',
+    })
+  }
 
   onLoad((q) => {
     friendId.value = q.friendId ?? ''

@@ -4,7 +4,7 @@ import { platform } from '../../../../platform'
 import { bindingSourceByWechat, getCurrentUser, loginByWechat } from '../../../../api/oauth'
 import { useLoginStore } from '../../../../store/useLoginStore'
 import { setToken } from '../../../../utils/request'
-import { routeTo, WORKBENCH_PAGE } from '../../../../common/router'
+import { enterApp } from '../../../../app/enterApp'
 import { toast } from '../../../../common/helper'
 import { sourceCodeRules } from '../AddBook/useAddBook'
 import { passesValidation } from '../../../../common/form'
@@ -36,7 +36,7 @@ export function useBindBook() {
     try {
       const res = await bindingSourceByWechat({ ...sign })
       if (res.code === 200 && res.data) {
-        if (await loginWithWx(res.data.verifyCode, res.data.bindingId)) await routeTo(WORKBENCH_PAGE)
+        if (await loginWithWx(res.data.verifyCode, res.data.bindingId)) await enterApp()
       }
     } catch (err) {
       console.error('绑定账套失败', err)

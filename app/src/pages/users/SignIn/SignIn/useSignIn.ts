@@ -8,7 +8,7 @@ import { useGlobalConfigStore } from '../../../../store/useGlobalConfigStore'
 import { useLoginStore } from '../../../../store/useLoginStore'
 import { setToken, type Envelope } from '../../../../utils/request'
 import { socketStart } from '../../../../utils/socket'
-import { routeTo, WORKBENCH_PAGE } from '../../../../common/router'
+import { enterApp } from '../../../../app/enterApp'
 import { toast } from '../../../../common/helper'
 import { passesValidation } from '../../../../common/form'
 import { errorMessage } from '../../../../utils/errorMessage'
@@ -77,7 +77,7 @@ export function useSignIn() {
       setToken(body.data.token)
       await remember()
       await useLoginStore().getUserInfo()
-      await routeTo(WORKBENCH_PAGE)
+      await enterApp()
       await useGlobalConfigStore().getGlobalConfig()
       socketStart()
       toast('登录成功')

@@ -1,7 +1,4 @@
 import { buildPageUrl, pageRuntime } from '../../../../../platform/runtime'
-import { toast } from '../../../../../common/helper'
-import { getLoadingCount } from '../../../../../utils/request'
-import type { ToastIcon } from '../../../../../platform/ui'
 
 // The group pages and how they hand over to each other.
 export const MESSAGE_CENTRE = '/pages/message/MessageCenter/index'
@@ -38,23 +35,5 @@ export async function backToGroupInfo(groupId: string): Promise<void> {
   await replacePage(groupPageUrl(GROUP_INFO_PATH, groupId))
 }
 
-const SETTLE_STEP_MS = 50
-const SETTLE_MAX_MS = 3000
-
-/**
- * A toast for after a page change: it waits until the page now on top has loaded and its first
- * requests are done, since the shared loading indicator would otherwise take the toast's place.
- */
-export async function toastWhenSettled(text: string, icon?: ToastIcon, duration?: number): Promise<void> {
-  const wait = () => new Promise((done) => setTimeout(done, SETTLE_STEP_MS))
-  const settled = () => Boolean(pageRuntime().top.value?.loaded) && getLoadingCount() === 0
-  for (let waited = 0; waited < SETTLE_MAX_MS; waited += SETTLE_STEP_MS) {
-    // Twice in a row: a page may start its next request right after the first one ends.
-    if (settled()) {
-      await wait()
-      if (settled()) break
-    }
-    await wait()
-  }
-  toast(text, icon, duration)
-}
+// Shared with the rest of the app; kept here under its old name for the group pages.
+export { toastWhenSettled } from '../../../../../utils/settledToast'
