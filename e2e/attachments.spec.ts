@@ -103,11 +103,10 @@ test('pictures, files, a dropped file and a voice message go both ways and open 
     await expect(consent(z)).toBeHidden()
     expect((await savedConsent(z)).albumPerm).toBe(true)
 
-    // Accepted survives a reload: the album opens at once.
+    // Accepted survives a reload (which comes back to the chat): the album opens at once.
     await z.reload()
-    await expect(z).not.toHaveTitle('')
+    await expect(topPage(z)).toHaveAttribute('data-page', 'pages/message/instantmsg/ImChat/index')
     expect((await savedConsent(z)).albumPerm).toBe(true)
-    if ((await z.title()) !== '李四·lisi') await openChatWith(z, '李四', 'lisi')
     await openMore(z)
     await choose(z, '照片', { name: 'whiteboard.png', mimeType: 'image/png', buffer: await png(z, 800, 600) })
     await expect(consent(z)).toHaveCount(0)

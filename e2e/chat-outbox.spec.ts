@@ -105,8 +105,10 @@ test('messages typed offline wait as failed bubbles, survive a reload and reach 
     await zhangsan.block()
     await send(zhangsan.page, '重载之前')
     await expect(failed(zhangsan.page)).toHaveCount(1)
+    // The reload comes back to the chat itself.
     await zhangsan.page.reload()
-    await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
+    await expect(zhangsan.page).toHaveTitle('李四·lisi')
+    await expect(topPage(zhangsan.page).getByText('加载中')).toHaveCount(0)
     await expect(bubbles(zhangsan.page).last()).toHaveText('重载之前')
     await expect(failed(zhangsan.page)).toHaveCount(1)
     await zhangsan.page.screenshot({ path: testInfo.outputPath('after-reload.png') })
