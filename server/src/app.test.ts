@@ -88,6 +88,37 @@ describe('the log', () => {
   })
 })
 
+describe('request logging', () => {
+  const logged = async (env: Record<string, string>) => {
+    let log = ''
+    const sink = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString()
+        done()
+      },
+    })
+    s = await startTestServer(env, sink)
+    const token = await s.signIn('zhangsan')
+    await s.call('GET', '/api/oauth/App/CurrentUser', { token })
+    await s.app.inject({ method: 'GET', url: '/no/such/page' })
+    return log.split('\n').filter(Boolean).map((line) => JSON.parse(line) as { msg: string; req?: { url: string } })
+  }
+
+  it.each([
+    ['info: only the refused and the slow, one line each', { LOG_LEVEL: 'info' }, ['request refused /no/such/page']],
+    ['info with LOG_SLOW_MS=0: every request once', { LOG_LEVEL: 'info', LOG_SLOW_MS: '0' }, ['slow request /api/oauth/App/CurrentUser', 'request refused /no/such/page']],
+  ])('%s', async (_case, env, expected) => {
+    const lines = (await logged(env)).filter((l) => l.req).map((l) => `${l.msg} ${l.req!.url}`)
+    expect(lines.filter((l) => !l.includes('loginByAccount'))).toEqual(expected)
+  })
+
+  it('at debug: everything, as it comes and goes', async () => {
+    const lines = await logged({ LOG_LEVEL: 'debug' })
+    expect(lines.filter((l) => l.msg === 'incoming request').map((l) => l.req!.url)).toContain('/api/oauth/App/CurrentUser')
+    expect(lines.some((l) => l.msg === 'request completed')).toBe(true)
+  })
+})
+
 describe('test hooks', () => {
   it.each([
     ['GET', '/api/test/captcha/0.5'],

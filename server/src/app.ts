@@ -40,6 +40,7 @@ import pushPlugin from './push/plugin.ts'
 import pushRoutes from './routes/push.ts'
 import { FIELD_LABELS } from './routes/schemas.ts'
 import { removeStalePartials } from './files/storage.ts'
+import { RequestLog } from './requestLog.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -113,6 +114,7 @@ export function buildApp({ settings, db, now = Date.now, logStream, pushAgent }:
     bodyLimit: 1024 * 1024,
     // Client addresses count towards limits: only a proxy we were told of may name them.
     trustProxy: settings.trustProxy || false,
+    logController: new RequestLog(settings.logSlowMs),
   })
 
   app.decorate('settings', settings)

@@ -95,6 +95,8 @@ export interface Settings {
   testHooks: boolean
   /** LOG_LEVEL: logger level. Default "info". */
   logLevel: LogLevel
+  /** LOG_SLOW_MS: below debug, a request is logged only when it failed or took at least this long. Default 500. */
+  logSlowMs: number
 }
 
 export type RateLimitKind = 'signIn' | 'binding' | 'password' | 'captcha' | 'upload' | 'recognition'
@@ -223,5 +225,6 @@ export function loadSettings(env: Env = process.env): Settings {
     pushServiceOrigins: list(env, 'PUSH_SERVICE_ORIGINS', DEFAULT_PUSH_SERVICE_ORIGINS),
     testHooks: env.TEST_HOOKS === '1',
     logLevel,
+    logSlowMs: integer(env, 'LOG_SLOW_MS', 500),
   }
 }

@@ -27,10 +27,23 @@ export interface NewSession {
   pushClientId?: string | null
 }
 
+/** Sessions that just ended: one by its id, or every session of a person. */
+export type SessionsEnded = { sessionId: string } | { userId: string }
+
 export function createSessionStore(db: DB, opts: { ttlMs: number; now: () => number }) {
   const { ttlMs, now } = opts
+  const listeners = new Set<(ended: SessionsEnded) => void>()
+  const tell = (ended: SessionsEnded) => {
+    for (const listener of listeners) listener(ended)
+  }
 
   return {
+    /** Called after sessions end here, so that open connections of theirs can close at once. */
+    onEnded(listener: (ended: SessionsEnded) => void): () => void {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+
     async create(input: NewSession): Promise<{ token: string; sessionId: string }> {
       const token = newToken()
       const id = newId()
@@ -104,6 +117,7 @@ export function createSessionStore(db: DB, opts: { ttlMs: number; now: () => num
         .where('id', '=', sessionId)
         .where('endedAt', 'is', null)
         .execute()
+      tell({ sessionId })
     },
 
     async endAllOfUser(userId: string, reason: SessionEndReason): Promise<void> {
@@ -113,6 +127,7 @@ export function createSessionStore(db: DB, opts: { ttlMs: number; now: () => num
         .where('userId', '=', userId)
         .where('endedAt', 'is', null)
         .execute()
+      tell({ userId })
     },
 
     async setPushClientId(sessionId: string, pushClientId: string): Promise<void> {

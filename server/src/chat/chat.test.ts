@@ -352,12 +352,15 @@ describe('bad frames', () => {
     expect(logs.length).toBeLessThan(5_000)
   })
 
-  it('from a session ended elsewhere get "logout" and the close', async () => {
+  it('of a session ended elsewhere: the connection gets "logout" and the close the moment it ends', async () => {
     const lisi = await signedIn('lisi')
+    const lisiPad = await signedIn('lisi')
     await t.call('GET', '/api/oauth/Logout', { token: lisi.token })
-    lisi.client.send({ method: 'Beat', token: lisi.token, messageType: 'text', messageContent: '心跳' })
     expect(await lisi.client.next('logout')).toEqual({ method: 'logout' })
     expect(await lisi.client.closed).toBe(1000)
+    // The other session of the same person stays.
+    await lisiPad.client.settled(lisiPad.token)
+    expect(lisiPad.client.methods()).not.toContain('logout')
   })
 
   it('before the announcement change nothing', async () => {

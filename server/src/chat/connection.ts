@@ -13,6 +13,8 @@ import { pushDirectMessage, pushGroupMessage } from '../push/alerts.ts'
 const ANNOUNCE_WAIT_MS = 60_000
 /** Clients beat every few seconds; one silent this long is gone (its network dropped without a close). */
 const IDLE_MS = 60_000
+/** A session is read again at most this often, to renew it and to notice what no event told (it ran out, its account was disabled). */
+const SESSION_RECHECK_MS = 60_000
 /** Frames other than sends never wait in such numbers from a client of ours: past this, the socket is closed. */
 const FLOOD_FACTOR = 4
 
@@ -53,6 +55,7 @@ export class ChatConnection {
   // Kept in memory only, to check that later frames come from the same session; never logged.
   private token = ''
   private tokenHash = ''
+  private sessionCheckedAt = 0
   private first = true
   private closed = false
   private waiting = 0
@@ -174,13 +177,11 @@ export class ChatConnection {
     if (sha256(frame.token) !== this.tokenHash) {
       return isSend(frame) ? this.refuse(frame, 'token of another session', REFUSED.session) : this.drop('token of another session', frame.method)
     }
-    if (this.ended) return isSend(frame) ? this.answerRefusal(frame, REFUSED.session) : undefined
-    // A session ended elsewhere (logout, password change, switch) is told so at its next frame.
-    if ((await this.app.sessions.resolve(this.token)).kind !== 'ok') {
-      this.ended = true
-      if (isSend(frame)) this.answerRefusal(frame, REFUSED.session)
-      return this.logout()
+    if (!this.ended && this.app.now() - this.sessionCheckedAt >= SESSION_RECHECK_MS) {
+      this.sessionCheckedAt = this.app.now()
+      if ((await this.app.sessions.resolve(this.token)).kind !== 'ok') this.endSession()
     }
+    if (this.ended) return isSend(frame) ? this.answerRefusal(frame, REFUSED.session) : undefined
     switch (frame.method) {
       case 'Beat':
         return this.send({ method: 'Beat' })
@@ -202,6 +203,13 @@ export class ChatConnection {
     }
   }
 
+  /** The session ended (logout, password change, switch, cancelled account): nothing more is stored for it. */
+  private endSession(): void {
+    if (this.ended) return
+    this.ended = true
+    this.logout()
+  }
+
   private logout(): void {
     this.send({ method: 'logout' })
     this.socket.close(1000, 'logout')
@@ -210,6 +218,7 @@ export class ChatConnection {
   private async announce(token: string): Promise<void> {
     const found = token ? await this.app.sessions.resolve(token) : ({ kind: 'missing' } as const)
     if (found.kind !== 'ok') return this.logout()
+    this.sessionCheckedAt = this.app.now()
     const { tenantId, userId, sessionId } = found.session
     if (this.peer && this.peer.sessionId !== sessionId) {
       this.leaveHub()
@@ -219,7 +228,7 @@ export class ChatConnection {
       this.token = token
       this.tokenHash = sha256(token)
       this.ended = false
-      this.peer = { tenantId, userId, sessionId, sendText: (text) => this.sendText(text) }
+      this.peer = { tenantId, userId, sessionId, sendText: (text) => this.sendText(text), end: () => this.endSession() }
       clearTimeout(this.announceTimer)
     }
     // Closed while the announcement waited: the frames after it are still handled, but nobody is online.

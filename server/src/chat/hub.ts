@@ -5,6 +5,8 @@ export interface Peer {
   sessionId: string
   /** Sends a frame already serialised: a frame for many recipients is turned into text once. */
   sendText(text: string): void
+  /** Its session ended: the connection says "logout" and closes. */
+  end(): void
 }
 
 /**
@@ -77,6 +79,19 @@ export class ChatHub {
       text ??= JSON.stringify(frame)
       for (const peer of peers) peer.sendText(text)
     }
+  }
+
+  /** Ends the connections of sessions that ended (one session, or all of a person in every account set). */
+  endSessions(ended: { sessionId: string } | { userId: string }): void {
+    const ending: Peer[] = []
+    for (const people of this.sets.values()) {
+      if ('userId' in ended) {
+        ending.push(...(people.get(ended.userId) ?? []))
+        continue
+      }
+      for (const peers of people.values()) for (const peer of peers) if (peer.sessionId === ended.sessionId) ending.push(peer)
+    }
+    for (const peer of ending) peer.end()
   }
 
   /** Ids of the people online in the account set. */

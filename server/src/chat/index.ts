@@ -22,7 +22,11 @@ declare module 'fastify' {
  */
 export default fp(
   async function chatRoutes(app: FastifyInstance) {
-    app.decorate('chatHub', new ChatHub())
+    const hub = new ChatHub()
+    app.decorate('chatHub', hub)
+    // Sessions are checked when a connection announces itself; one that ends later closes its sockets from here.
+    const unsubscribe = app.sessions.onEnded((ended) => hub.endSessions(ended))
+    app.addHook('onClose', async () => void unsubscribe())
     app.decorate('chatStore', createChatStore(app.db, { now: app.now }))
     app.decorate('chatFeatures', createChatFeatureStore(app.db, { now: app.now }))
     app.get('/websocket', { websocket: true }, (socket) => {

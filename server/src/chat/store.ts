@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely'
+import { CompiledQuery, type Transaction } from 'kysely'
 import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
 
@@ -55,21 +55,53 @@ export interface NewGroupMessage {
 
 type Trx = Transaction<Database>
 
-async function nextSeq(trx: Trx): Promise<number> {
-  const row = await trx
-    .selectFrom('imMessages')
-    .select((eb) => eb.fn.max('seq').as('seq'))
-    .executeTakeFirst()
-  return Number(row?.seq ?? 0) + 1
+/** The key of a one-to-one or group conversation: its history is read by this key alone. */
+export function conversationKey(tenantId: string, target: { group: string } | { between: [string, string] }): string {
+  if ('group' in target) return `g|${target.group}`
+  const [a, b] = target.between
+  return a < b ? `d|${tenantId}|${a}|${b}` : `d|${tenantId}|${b}|${a}`
 }
 
-/**
- * Puts the message into the owner's conversation list: a new entry, or the existing one with the
- * message as its latest and, for a recipient, one more unread.
- */
+/** The sends run these on every message: written once, prepared once (the driver keeps them), never built again. */
+const SQL = {
+  member: `select u.id, u.account, u.real_name, u.head_icon from bindings b join users u on u.id = b.user_id
+    where b.tenant_id = ? and u.id = ? and u.enabled = 1 and u.cancelled_at is null`,
+  group: `select id, name from im_groups where id = ? and tenant_id = ? and dissolved_at is null`,
+  groupMembers: `select user_id from im_group_members where group_id = ? and quit_at is null`,
+  storedBefore: `select id, send_time, receive_user_id, group_id, msg_type, content from im_messages
+    where tenant_id = ? and send_user_id = ? and client_msg_id = ?`,
+  insertMessage: `insert into im_messages (id, seq, tenant_id, send_user_id, receive_user_id, group_id, msg_type, content, send_time, client_msg_id, conversation_key)
+    values (?, (select coalesce(max(seq), 0) + 1 from im_messages), ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  // Both sides of a one-to-one message in one statement: the sender's entry unread as it was, the partner's one more.
+  directDialogs: `insert into im_dialogs (id, tenant_id, user_id, type, receive_id, sort, unread_num, last_message_id, updated_at)
+    values (?, ?, ?, 1, ?, 0, 0, ?, ?), (?, ?, ?, 1, ?, 0, 1, ?, ?)
+    on conflict (tenant_id, user_id, type, receive_id) do update set
+      unread_num = unread_num + excluded.unread_num, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
+  // Every member's entry of a group message in one statement, from the member list the message went to.
+  groupDialogs: `insert into im_dialogs (id, tenant_id, user_id, type, receive_id, sort, unread_num, last_message_id, updated_at)
+    select lower(hex(randomblob(16))), ?, value, 2, ?, 0, value <> ?, ?, ? from json_each(?) where true
+    on conflict (tenant_id, user_id, type, receive_id) do update set
+      unread_num = unread_num + excluded.unread_num, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
+} as const
+
+type Executor = DB | Trx
+
+async function query<R>(db: Executor, text: string, parameters: unknown[]): Promise<R[]> {
+  return (await db.executeQuery(CompiledQuery.raw(text, parameters))).rows as R[]
+}
+
+interface StoredRow {
+  id: string
+  sendTime: number
+  receiveUserId: string | null
+  groupId: string | null
+  msgType: ChatContentType
+  content: string
+}
+
 /** The stored row of a sent message, one-to-one or group, with the next place in the order. */
 async function insertMessage(
-  trx: Trx,
+  trx: Executor,
   m: {
     id: string
     at: number
@@ -80,23 +112,10 @@ async function insertMessage(
     msgType: ChatContentType
     content: string
     clientMsgId?: string
+    conversationKey: string
   },
 ): Promise<void> {
-  await trx
-    .insertInto('imMessages')
-    .values({
-      id: m.id,
-      seq: await nextSeq(trx),
-      tenantId: m.tenantId,
-      sendUserId: m.from,
-      receiveUserId: m.receiveUserId,
-      groupId: m.groupId,
-      msgType: m.msgType,
-      content: m.content,
-      sendTime: m.at,
-      clientMsgId: m.clientMsgId ?? null,
-    })
-    .execute()
+  await query(trx, SQL.insertMessage, [m.id, m.tenantId, m.from, m.receiveUserId, m.groupId, m.msgType, m.content, m.at, m.clientMsgId ?? null, m.conversationKey])
 }
 
 /**
@@ -104,18 +123,12 @@ async function insertMessage(
  * partner or group; one with that id to another target is no repeat but a client fault, refused.
  */
 async function storedBefore(
-  trx: Trx,
+  trx: Executor,
   m: { tenantId: string; from: string; clientMsgId?: string },
   target: { receiveUserId: string | null; groupId: string | null },
 ): Promise<SavedMessage | undefined> {
   if (m.clientMsgId === undefined) return undefined
-  const row = await trx
-    .selectFrom('imMessages')
-    .select(['id', 'sendTime', 'receiveUserId', 'groupId', 'msgType', 'content'])
-    .where('tenantId', '=', m.tenantId)
-    .where('sendUserId', '=', m.from)
-    .where('clientMsgId', '=', m.clientMsgId)
-    .executeTakeFirst()
+  const [row] = await query<StoredRow>(trx, SQL.storedBefore, [m.tenantId, m.from, m.clientMsgId])
   if (!row) return undefined
   if (row.receiveUserId !== target.receiveUserId || row.groupId !== target.groupId) throw new ClientMsgIdTaken()
   return { id: row.id, sendTime: row.sendTime, repeated: true, msgType: row.msgType, content: row.content }
@@ -124,71 +137,36 @@ async function storedBefore(
 /** The `clientMsgId` names a message of the sender to someone else. */
 export class ClientMsgIdTaken extends Error {}
 
-async function touchDialog(
-  trx: Trx,
-  entry: { tenantId: string; userId: string; type: DialogType; receiveId: string; messageId: string; at: number; unread: boolean },
-): Promise<void> {
-  await trx
-    .insertInto('imDialogs')
-    .values({
-      id: newId(),
-      tenantId: entry.tenantId,
-      userId: entry.userId,
-      type: entry.type,
-      receiveId: entry.receiveId,
-      sort: 0,
-      unreadNum: entry.unread ? 1 : 0,
-      lastMessageId: entry.messageId,
-      updatedAt: entry.at,
-    })
-    .onConflict((oc) =>
-      oc.columns(['tenantId', 'userId', 'type', 'receiveId']).doUpdateSet({
-        unreadNum: entry.unread ? sql<number>`unread_num + 1` : sql<number>`unread_num`,
-        lastMessageId: entry.messageId,
-        updatedAt: entry.at,
-      }),
-    )
-    .execute()
-}
+/** How long a looked-up person is trusted: a person disabled or unbound is refused within this. */
+const PEOPLE_TTL_MS = 10_000
+const PEOPLE_MAX = 20_000
 
 /** Chat messages, groups as the chat service needs them, and each person's unread counts. */
 export function createChatStore(db: DB, opts: { now: () => number }) {
   const { now } = opts
   // Inside a caller's transaction (the seed) the writes join it; Kysely has no nested transactions.
-  const atomically = (work: (trx: Trx) => Promise<void>) =>
-    db.isTransaction ? work(db as Trx) : db.transaction().execute(work)
+  const atomically = <T>(work: (trx: Executor) => Promise<T>): Promise<T> => (db.isTransaction ? work(db) : db.transaction().execute(work))
+  // Senders and partners are looked up on every message; their names change seldom.
+  const people = new Map<string, { at: number; person: Person | undefined }>()
 
   return {
     /** A person who may be written to in this account set: bound to it, enabled, not cancelled. */
     async member(tenantId: string, userId: string): Promise<Person | undefined> {
-      return db
-        .selectFrom('bindings')
-        .innerJoin('users', 'users.id', 'bindings.userId')
-        .select(['users.id', 'users.account', 'users.realName', 'users.headIcon'])
-        .where('bindings.tenantId', '=', tenantId)
-        .where('users.id', '=', userId)
-        .where('users.enabled', '=', 1)
-        .where('users.cancelledAt', 'is', null)
-        .executeTakeFirst()
+      const key = `${tenantId}|${userId}`
+      const at = Date.now()
+      const known = people.get(key)
+      if (known && at - known.at < PEOPLE_TTL_MS) return known.person
+      const [person] = await query<Person>(db, SQL.member, [tenantId, userId])
+      if (people.size >= PEOPLE_MAX) people.clear()
+      people.set(key, { at, person })
+      return person
     },
 
     /** The group, when it is a live group of this account set and the user is one of its members. */
     async groupOfMember(tenantId: string, groupId: string, userId: string): Promise<GroupOfMember | undefined> {
-      const group = await db
-        .selectFrom('imGroups')
-        .select(['id', 'name'])
-        .where('id', '=', groupId)
-        .where('tenantId', '=', tenantId)
-        .where('dissolvedAt', 'is', null)
-        .executeTakeFirst()
+      const [group] = await query<{ id: string; name: string }>(db, SQL.group, [groupId, tenantId])
       if (!group) return undefined
-      const members = await db
-        .selectFrom('imGroupMembers')
-        .select('userId')
-        .where('groupId', '=', groupId)
-        .where('quitAt', 'is', null)
-        .execute()
-      const memberIds = members.map((m) => m.userId)
+      const memberIds = (await query<{ userId: string }>(db, SQL.groupMembers, [groupId])).map((m) => m.userId)
       if (!memberIds.includes(userId)) return undefined
       return { id: group.id, name: group.name, memberIds }
     },
@@ -196,39 +174,29 @@ export function createChatStore(db: DB, opts: { now: () => number }) {
     async saveDirect(message: NewDirectMessage): Promise<SavedMessage> {
       const at = now()
       const id = newId()
-      let first: SavedMessage | undefined
-      await atomically(async (trx) => {
-        first = await storedBefore(trx, message, { receiveUserId: message.to, groupId: null })
-        if (first) return
-        await insertMessage(trx, { ...message, id, at, receiveUserId: message.to, groupId: null })
-        const base = { tenantId: message.tenantId, type: 1 as const, messageId: id, at }
-        await touchDialog(trx, { ...base, userId: message.from, receiveId: message.to, unread: false })
-        await touchDialog(trx, { ...base, userId: message.to, receiveId: message.from, unread: true })
+      const { tenantId, from, to } = message
+      return atomically(async (trx) => {
+        const first = await storedBefore(trx, message, { receiveUserId: to, groupId: null })
+        if (first) return first
+        const key = conversationKey(tenantId, { between: [from, to] })
+        await insertMessage(trx, { ...message, id, at, receiveUserId: to, groupId: null, conversationKey: key })
+        await query(trx, SQL.directDialogs, [newId(), tenantId, from, to, id, at, newId(), tenantId, to, from, id, at])
+        return { id, sendTime: at, repeated: false, msgType: message.msgType, content: message.content }
       })
-      return first ?? { id, sendTime: at, repeated: false, msgType: message.msgType, content: message.content }
     },
 
     async saveGroup(message: NewGroupMessage): Promise<SavedMessage> {
       const at = now()
       const id = newId()
-      let first: SavedMessage | undefined
-      await atomically(async (trx) => {
-        first = await storedBefore(trx, message, { receiveUserId: null, groupId: message.groupId })
-        if (first) return
-        await insertMessage(trx, { ...message, id, at, receiveUserId: null, groupId: message.groupId })
-        for (const userId of new Set([message.from, ...message.memberIds])) {
-          await touchDialog(trx, {
-            tenantId: message.tenantId,
-            userId,
-            type: 2,
-            receiveId: message.groupId,
-            messageId: id,
-            at,
-            unread: userId !== message.from,
-          })
-        }
+      const { tenantId, from, groupId } = message
+      return atomically(async (trx) => {
+        const first = await storedBefore(trx, message, { receiveUserId: null, groupId })
+        if (first) return first
+        await insertMessage(trx, { ...message, id, at, receiveUserId: null, groupId, conversationKey: conversationKey(tenantId, { group: groupId }) })
+        const owners = JSON.stringify([...new Set([from, ...message.memberIds])])
+        await query(trx, SQL.groupDialogs, [tenantId, groupId, from, id, at, owners])
+        return { id, sendTime: at, repeated: false, msgType: message.msgType, content: message.content }
       })
-      return first ?? { id, sendTime: at, repeated: false, msgType: message.msgType, content: message.content }
     },
 
     /** The reader has seen everything of that partner (type 1) or group (type 2). */

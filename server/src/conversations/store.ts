@@ -3,6 +3,7 @@ import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
 import { chatDateTime } from '../chat/frames.ts'
 import { notHiddenFor, recallLine } from '../chat/featureStore.ts'
+import { conversationKey } from '../chat/store.ts'
 
 /** Who asks: conversations, histories and groups are always those of this person in this account set. */
 export interface Caller {
@@ -191,21 +192,8 @@ export function createConversationStore(db: DB, opts: { now: () => number }) {
     async addDialog(caller: Caller, type: DialogType, receiveId: string): Promise<boolean> {
       const allowed = type === 1 ? await partner(caller, receiveId) : await memberGroup(caller, receiveId)
       if (!allowed) return false
-      const last = await db
-        .selectFrom('imMessages')
-        .select(['id', 'sendTime'])
-        .where('tenantId', '=', caller.tenantId)
-        .where((eb) =>
-          type === 2
-            ? eb('groupId', '=', receiveId)
-            : eb.or([
-                eb.and([eb('sendUserId', '=', caller.userId), eb('receiveUserId', '=', receiveId)]),
-                eb.and([eb('sendUserId', '=', receiveId), eb('receiveUserId', '=', caller.userId)]),
-              ]),
-        )
-        .orderBy('seq', 'desc')
-        .limit(1)
-        .executeTakeFirst()
+      const key = conversationKey(caller.tenantId, type === 2 ? { group: receiveId } : { between: [caller.userId, receiveId] })
+      const last = await db.selectFrom('imMessages').select(['id', 'sendTime']).where('conversationKey', '=', key).orderBy('seq', 'desc').limit(1).executeTakeFirst()
       await db
         .insertInto('imDialogs')
         .values({
@@ -250,16 +238,8 @@ export function createConversationStore(db: DB, opts: { now: () => number }) {
 
     /** One page of the history between the caller and one partner. */
     async directHistory(caller: Caller, withUserId: string, query: PageQuery): Promise<Page<DirectRecord>> {
-      const base = db
-        .selectFrom('imMessages')
-        .where('tenantId', '=', caller.tenantId)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('sendUserId', '=', caller.userId), eb('receiveUserId', '=', withUserId)]),
-            eb.and([eb('sendUserId', '=', withUserId), eb('receiveUserId', '=', caller.userId)]),
-          ]),
-        )
-        .where(notHiddenFor(caller.userId))
+      const key = conversationKey(caller.tenantId, { between: [caller.userId, withUserId] })
+      const base = db.selectFrom('imMessages').where('conversationKey', '=', key).where(notHiddenFor(caller.userId))
       const { rows, total } = await historyPage(base, query)
       const list = rows.map((r) => ({
         id: r.id,
@@ -276,7 +256,7 @@ export function createConversationStore(db: DB, opts: { now: () => number }) {
     /** One page of a group's history; undefined when the caller is not a member. */
     async groupHistory(caller: Caller, groupId: string, query: PageQuery): Promise<Page<GroupRecord> | undefined> {
       if (!(await memberGroup(caller, groupId))) return undefined
-      const base = db.selectFrom('imMessages').where('tenantId', '=', caller.tenantId).where('groupId', '=', groupId).where(notHiddenFor(caller.userId))
+      const base = db.selectFrom('imMessages').where('conversationKey', '=', conversationKey(caller.tenantId, { group: groupId })).where(notHiddenFor(caller.userId))
       const { rows, total } = await historyPage(base, query)
       const list = rows.map((r) => ({ id: r.id, sendUserId: r.sendUserId, sendTime: chatDateTime(r.sendTime), msgType: r.msgType, msgContent: r.content }))
       return pageOf(list, total, query)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, SqliteDialect } from 'kysely'
+import { CamelCasePlugin, Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { DB, Database } from './schema.ts'
 
 /** Opens (and creates) the SQLite file, or an in-memory database for ":memory:". */
@@ -12,7 +12,33 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     plugins: [new CamelCasePlugin()],
   })
+}
+
+/** Statements kept prepared, by their text; the least recently used goes past this many. */
+const STATEMENTS_KEPT = 500
+
+/**
+ * Kysely prepares each query anew; preparing costs about as much as running a small one. The same
+ * text gets the same prepared statement back. Safe because Kysely runs one query at a time on the
+ * single connection, so no statement is in use twice at once.
+ */
+export function withStatementCache(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (statement) {
+        cache.delete(text)
+      } else {
+        statement = sqlite.prepare(text)
+        if (cache.size >= kept) cache.delete(cache.keys().next().value as string)
+      }
+      cache.set(text, statement)
+      return statement
+    },
+  }
 }

@@ -355,6 +355,8 @@ export interface ImMessageTable {
   sendTime: number
   /** The sender device's own id of the message, when it gave one. */
   clientMsgId: Generated<string | null>
+  /** The conversation it belongs to (see `conversationKey`): histories are read by it. */
+  conversationKey: Generated<string>
   /** The message this one replies to. */
   quoteId: string | null
   /** JSON list of mentioned user ids, or ["all"]; '' for none. */

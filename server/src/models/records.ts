@@ -248,7 +248,7 @@ export async function listRecords(db: DB, scope: ListScope, query: ListQuery): P
       eb.or([...(statuses.length ? [eb('modelRecords.flowStatus', 'in', statuses)] : []), ...(withNull ? [eb('modelRecords.flowStatus', 'is', null)] : [])]),
     )
   }
-  const rows = await select.orderBy('modelRecords.createdAt', 'desc').orderBy('modelRecords.id', 'desc').execute()
+  const ordered = select.orderBy('modelRecords.createdAt', 'desc').orderBy('modelRecords.id', 'desc')
 
   const fields = valueFields(schemaOf(model).fields)
   const byKey = new Map(fields.map((f) => [f.__vModel__!, f]))
@@ -260,27 +260,37 @@ export async function listRecords(db: DB, scope: ListScope, query: ListQuery): P
   if (filter.classification !== undefined && filter.classification !== '' && String(filter.classification) !== model.id) {
     return { list: [], pagination: { currentPage: query.currentPage, pageSize: query.pageSize, total: 0 } }
   }
-
-  const matching = rows.filter((row) => {
-    const values = parseJsonObject(row.data)
-    const title = `${row.name}\n${row.flowFullName}\n${row.billNo ?? ''}`.toLowerCase()
-    if (nameWanted && !title.includes(nameWanted)) return false
-    if (keyword && !title.includes(keyword) && !searchableText(values).includes(keyword)) return false
-    for (const [key, wanted] of Object.entries(filter)) {
-      if (key === 'name' || key === 'classification') continue
-      if (key === 'f_creatortime' || key === 'creatorTime') {
-        if (!matchesFilter({ __config__: { tag: 'KVDateRange' } }, [chinaDateTime(row.createdAt)], wanted)) return false
-        continue
-      }
-      const field = searchByKey.get(key) ?? byKey.get(key)
-      if (!field || !searchByKey.has(key)) continue
-      if (!matchesFilter(byKey.get(key) ?? field, values[key], wanted)) return false
-    }
-    return true
-  })
-
   const start = (query.currentPage - 1) * query.pageSize
-  const page = matching.slice(start, start + query.pageSize)
+  const filtering = (key: string) => key === 'f_creatortime' || key === 'creatorTime' || searchByKey.has(key)
+  let page: Awaited<ReturnType<typeof ordered.execute>>
+  let total: number
+  if (!keyword && !nameWanted && !Object.keys(filter).some(filtering)) {
+    // The plain list, as it opens: counted and paged by the database, only the shown rows read.
+    const counted = await select.clearSelect().select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    total = Number(counted.total)
+    page = await ordered.limit(query.pageSize).offset(start).execute()
+  } else {
+    const rows = await ordered.execute()
+    const matching = rows.filter((row) => {
+      const values = parseJsonObject(row.data)
+      const title = `${row.name}\n${row.flowFullName}\n${row.billNo ?? ''}`.toLowerCase()
+      if (nameWanted && !title.includes(nameWanted)) return false
+      if (keyword && !title.includes(keyword) && !searchableText(values).includes(keyword)) return false
+      for (const [key, wanted] of Object.entries(filter)) {
+        if (key === 'name' || key === 'classification') continue
+        if (key === 'f_creatortime' || key === 'creatorTime') {
+          if (!matchesFilter({ __config__: { tag: 'KVDateRange' } }, [chinaDateTime(row.createdAt)], wanted)) return false
+          continue
+        }
+        const field = searchByKey.get(key) ?? byKey.get(key)
+        if (!field || !searchByKey.has(key)) continue
+        if (!matchesFilter(byKey.get(key) ?? field, values[key], wanted)) return false
+      }
+      return true
+    })
+    total = matching.length
+    page = matching.slice(start, start + query.pageSize)
+  }
 
   // Names of the people, departments, positions and related records the shown columns refer to.
   const wanted = new Set<string>()
@@ -310,7 +320,7 @@ export async function listRecords(db: DB, scope: ListScope, query: ListQuery): P
     }
     return out
   })
-  return { list, pagination: { currentPage: query.currentPage, pageSize: query.pageSize, total: matching.length } }
+  return { list, pagination: { currentPage: query.currentPage, pageSize: query.pageSize, total } }
 }
 
 /** Display names of ids of one account set: people, departments (and the company), positions, records. */

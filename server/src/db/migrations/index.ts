@@ -9,6 +9,8 @@ import * as chat from './0007_chat.ts'
 import * as groupClearing from './0008_group_clearing.ts'
 import * as loginAddressFailures from './0010_login_address_failures.ts'
 import * as chatClientMsgId from './0020_chat_client_msg_id.ts'
+import * as chatConversations from './0021_chat_conversations.ts'
+import * as modelRecordPages from './0022_model_record_pages.ts'
 import * as chatFeatures from './0030_chat_features.ts'
 import * as pushSubscriptions from './0050_push_subscriptions.ts'
 import * as flowUrges from './0060_flow_urges.ts'
@@ -29,6 +31,8 @@ export const migrations: Record<string, Migration> = {
   '0008_group_clearing': groupClearing,
   '0010_login_address_failures': loginAddressFailures,
   '0020_chat_client_msg_id': chatClientMsgId,
+  '0021_chat_conversations': chatConversations,
+  '0022_model_record_pages': modelRecordPages,
   '0030_chat_features': chatFeatures,
   '0050_push_subscriptions': pushSubscriptions,
   '0060_flow_urges': flowUrges,
