@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
 import { chatDateTime } from './frames.ts'
+import { conversationKey } from './store.ts'
 
 /** Who asks; every query stays inside this person's conversations of this account set. */
 export interface Asker {
@@ -251,10 +252,8 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
       const latest = await db
         .selectFrom('imMessages')
         .select(['id', 'seq'])
-        .where('tenantId', '=', asker.tenantId)
-        .where((eb) =>
-          type === 2 ? eb('groupId', '=', receiveId) : eb.and([eb('sendUserId', '=', receiveId), eb('receiveUserId', '=', asker.userId)]),
-        )
+        .where('conversationKey', '=', conversationKey(asker.tenantId, type === 2 ? { group: receiveId } : { between: [asker.userId, receiveId] }))
+        .$if(type === 1, (q) => q.where('sendUserId', '=', receiveId))
         .orderBy('seq', 'desc')
         .limit(1)
         .executeTakeFirst()
