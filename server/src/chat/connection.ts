@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { sha256 } from '../auth/tokens.ts'
@@ -57,6 +58,7 @@ export class ChatConnection {
   private tokenHash = ''
   private sessionCheckedAt = 0
   private first = true
+  private holding = false
   private closed = false
   private waiting = 0
   private queue: Promise<void> = Promise.resolve()
@@ -130,7 +132,24 @@ export class ChatConnection {
   }
 
   private sendText(text: string): void {
-    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text)
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return
+    this.holdWrites()
+    this.socket.send(text)
+  }
+
+  /**
+   * Frames sent to this socket in one turn of the event loop leave in one write: a burst of
+   * presence changes or deliveries costs one system call per socket, not one per frame.
+   */
+  private holdWrites(): void {
+    const raw = (this.socket as unknown as { _socket?: Socket })._socket
+    if (this.holding || !raw) return
+    this.holding = true
+    raw.cork()
+    setImmediate(() => {
+      this.holding = false
+      raw.uncork()
+    })
   }
 
   private drop(reason: string, method?: string): void {
@@ -235,7 +254,7 @@ export class ChatConnection {
     if (this.closed) return
     if (!this.inHub) {
       this.inHub = true
-      if (this.app.chatHub.add(this.peer)) this.app.chatHub.sendToOthers(tenantId, userId, { method: 'OnLine', userId })
+      if (this.app.chatHub.add(this.peer)) this.app.chatHub.announce(tenantId, userId, 'OnLine')
     }
     await this.greet(this.peer)
   }
@@ -351,7 +370,7 @@ export class ChatConnection {
     const peer = this.peer
     if (!peer || !this.inHub) return
     this.inHub = false
-    if (this.app.chatHub.remove(peer)) this.app.chatHub.sendToOthers(peer.tenantId, peer.userId, { method: 'OffLine', userId: peer.userId })
+    if (this.app.chatHub.remove(peer)) this.app.chatHub.announce(peer.tenantId, peer.userId, 'OffLine')
   }
 
   /** The socket closed: the person's last connection going tells the others. */

@@ -9,6 +9,9 @@ export interface Peer {
   end(): void
 }
 
+/** How long presence changes are gathered before they go out. */
+const PRESENCE_GATHER_MS = 50
+
 /**
  * Who is connected, per account set. A person is online while at least one of their connections
  * in that set is open; a person signed into two sets is online in each separately. Everything is
@@ -18,6 +21,8 @@ export class ChatHub {
   private readonly sets = new Map<string, Map<string, Set<Peer>>>()
   /** Frames accepted on this node and not yet handled, over every connection. */
   pending = 0
+  private readonly presence = new Map<string, Array<{ userId: string; text: string }>>()
+  private presenceTimer: NodeJS.Timeout | undefined
 
   /** Adds the connection; true when it is the person's first in that account set. */
   add(peer: Peer): boolean {
@@ -69,18 +74,6 @@ export class ChatHub {
     }
   }
 
-  /** To everyone connected in the account set except the person named. */
-  sendToOthers(tenantId: string, exceptUserId: string, frame: object): void {
-    const people = this.sets.get(tenantId)
-    if (!people) return
-    let text: string | undefined
-    for (const [userId, peers] of people) {
-      if (userId === exceptUserId) continue
-      text ??= JSON.stringify(frame)
-      for (const peer of peers) peer.sendText(text)
-    }
-  }
-
   /** Ends the connections of sessions that ended (one session, or all of a person in every account set). */
   endSessions(ended: { sessionId: string } | { userId: string }): void {
     const ending: Peer[] = []
@@ -92,6 +85,34 @@ export class ChatHub {
       for (const peers of people.values()) for (const peer of peers) if (peer.sessionId === ended.sessionId) ending.push(peer)
     }
     for (const peer of ending) peer.end()
+  }
+
+  /**
+   * "OnLine"/"OffLine" of a person to everyone else in the account set. Changes are gathered for a
+   * moment and go out together, so a thousand people connecting at once cost each socket a few
+   * writes rather than one per arrival.
+   */
+  announce(tenantId: string, userId: string, method: 'OnLine' | 'OffLine'): void {
+    let changes = this.presence.get(tenantId)
+    if (!changes) this.presence.set(tenantId, (changes = []))
+    changes.push({ userId, text: JSON.stringify({ method, userId }) })
+    if (this.presenceTimer) return
+    this.presenceTimer = setTimeout(() => this.flushPresence(), PRESENCE_GATHER_MS)
+    this.presenceTimer.unref()
+  }
+
+  private flushPresence(): void {
+    this.presenceTimer = undefined
+    const all = [...this.presence]
+    this.presence.clear()
+    for (const [tenantId, changes] of all) {
+      for (const [userId, peers] of this.sets.get(tenantId) ?? []) {
+        for (const change of changes) {
+          if (change.userId === userId) continue
+          for (const peer of peers) peer.sendText(change.text)
+        }
+      }
+    }
   }
 
   /** Ids of the people online in the account set. */

@@ -141,11 +141,69 @@ export class ClientMsgIdTaken extends Error {}
 const PEOPLE_TTL_MS = 10_000
 const PEOPLE_MAX = 20_000
 
+/** Messages stored together in one transaction at most. */
+const BATCH_MAX = 500
+/** How long the first message of a batch waits for others: a commit costs as much as ten messages. */
+const COMMIT_WINDOW_MS = 4
+
+interface Job {
+  work: (trx: Executor) => Promise<unknown>
+  resolve: (value: never) => void
+  reject: (err: unknown) => void
+}
+
+/**
+ * Group commit: the messages that arrive within a few milliseconds are stored in one transaction, each in its order, and each caller is answered once that transaction is committed.
+ * A commit costs far more than the few statements of a message. A message refused before it wrote
+ * anything (its `clientMsgId` taken) fails alone; any other fault fails the whole batch, whose
+ * senders are then told so.
+ */
+function groupCommit(db: DB) {
+  let queue: Job[] = []
+  let scheduled = false
+  async function flush(): Promise<void> {
+    while (queue.length > 0) {
+      const jobs = queue.slice(0, BATCH_MAX)
+      queue = queue.slice(BATCH_MAX)
+      const outcomes: Array<{ ok: true; value: unknown } | { ok: false; err: unknown }> = []
+      try {
+        await db.transaction().execute(async (trx) => {
+          for (const job of jobs) {
+            try {
+              outcomes.push({ ok: true, value: await job.work(trx) })
+            } catch (err) {
+              if (!(err instanceof ClientMsgIdTaken)) throw err
+              outcomes.push({ ok: false, err })
+            }
+          }
+        })
+      } catch (err) {
+        for (const job of jobs) job.reject(err)
+        continue
+      }
+      jobs.forEach((job, i) => {
+        const outcome = outcomes[i]!
+        if (outcome.ok) job.resolve(outcome.value as never)
+        else job.reject(outcome.err)
+      })
+    }
+    scheduled = false
+  }
+  return <T>(work: (trx: Executor) => Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ work, resolve: resolve as (value: never) => void, reject })
+      if (!scheduled) {
+        scheduled = true
+        setTimeout(() => void flush(), COMMIT_WINDOW_MS)
+      }
+    })
+}
+
 /** Chat messages, groups as the chat service needs them, and each person's unread counts. */
 export function createChatStore(db: DB, opts: { now: () => number }) {
   const { now } = opts
-  // Inside a caller's transaction (the seed) the writes join it; Kysely has no nested transactions.
-  const atomically = <T>(work: (trx: Executor) => Promise<T>): Promise<T> => (db.isTransaction ? work(db) : db.transaction().execute(work))
+  // Inside a caller's transaction (the seed, a group change) the writes join it.
+  const atomically: <T>(work: (trx: Executor) => Promise<T>) => Promise<T> = db.isTransaction ? (work) => work(db) : groupCommit(db)
   // Senders and partners are looked up on every message; their names change seldom.
   const people = new Map<string, { at: number; person: Person | undefined }>()
 
