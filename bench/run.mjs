@@ -13,6 +13,7 @@ import { launchBrowser, openPhonePage, CONDITIONS } from './lib/browser.mjs'
 import { writePlainPage } from './lib/shell.mjs'
 import * as probes from './lib/probes.mjs'
 import { summarise, textTable, markdownTable, notes, updateReadme } from './lib/report.mjs'
+import { CHAT_BENCHES, runChatBenches, writeChatFigures } from './chat/index.mjs'
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url))
 const repoRoot = path.dirname(benchDir)
@@ -25,6 +26,7 @@ const { values: opts } = parseArgs({
     dist: { type: 'string' },
     head: { type: 'boolean', default: false },
     readme: { type: 'boolean', default: false },
+    before: { type: 'string' },
   },
 })
 
@@ -136,8 +138,23 @@ function gitCommit() {
   }
 }
 
+/** The chat's server benches (no browser): under load beside a relay, and reads as data grows. */
+async function chatBenches() {
+  const body = await runChatBenches({ repoRoot, only: opts.only, before: opts.before })
+  const when = `Measured ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, loopback; other work shared the machine, so compare within one run.`
+  await mkdir(path.join(benchDir, 'results'), { recursive: true })
+  await writeFile(path.join(benchDir, 'results', 'chat.md'), `${when}\n\n${body}\n`)
+  console.log('Written to bench/results/chat.md')
+  if (opts.readme) {
+    for (const file of [path.join(repoRoot, 'README.md'), path.join(benchDir, 'README.md')]) await writeChatFigures(file, `${when}\n\n${body}`)
+    console.log('README.md and bench/README.md: chat figures updated')
+  }
+}
+
 async function main() {
+  const chatWanted = !opts.only || CHAT_BENCHES.some((id) => opts.only.split(',').some((w) => id.includes(w)))
   const scenarios = await loadScenarios()
+  if (scenarios.length === 0 && chatWanted) return chatBenches()
   if (scenarios.length === 0) throw new Error(`no scenario matches --only ${opts.only}`)
   const runs = Math.max(1, Number(opts.runs))
   const warmup = Math.max(0, Number(opts.warmup))
@@ -201,6 +218,7 @@ async function main() {
     await server?.stop()
     await rm(scratch, { recursive: true, force: true })
   }
+  if (chatWanted) await chatBenches()
 }
 
 main().catch((error) => {
