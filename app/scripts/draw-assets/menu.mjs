@@ -12,6 +12,7 @@ const C = {
 
 // name → [colour, pictogram, corner mark?]
 export const MENU_ICONS = {
+  'icon-bkshq': [C.time, 'fingerprint', 'bPen'], // attendance make-up request
   'icon-byj': [C.cash, 'wallet'], // petty cash
   'icon-bzhjdj': [C.deposit, 'shieldYen', 'bPen'], // deposit registered
   'icon-bzhjfh': [C.deposit, 'shieldYen', 'bUndo'], // deposit returned

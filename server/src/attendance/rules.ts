@@ -1,4 +1,4 @@
-import type { AttendanceRuleTable, ClockKind } from '../db/schema.ts'
+import type { AttendanceRuleTable, ClockKind, ClockTiming } from '../db/schema.ts'
 
 // Pure rules of the clock-in: the day's windows, the states, which clock-in a moment allows and the
 // distance to the office. The routes only read rows, call these and write the outcome.
@@ -11,7 +11,7 @@ const EARTH_RADIUS_KM = 6378.137
 
 export type RuleTimes = Pick<
   AttendanceRuleTable,
-  'standardStart' | 'standardEnd' | 'startFrom' | 'startTo' | 'endFrom' | 'endTo' | 'wideWindows' | 'utcOffsetMinutes'
+  'standardStart' | 'standardEnd' | 'startFrom' | 'startTo' | 'endFrom' | 'endTo' | 'wideWindows' | 'utcOffsetMinutes' | 'workDays'
 >
 
 /** Open interval: a moment equal to a bound is outside. */
@@ -20,10 +20,12 @@ export type Window = readonly [from: number, to: number]
 export interface DayWindows {
   /** The company's local day, "YYYY-MM-DD". */
   date: string
+  /** A rest day has no windows: nobody clocks and nothing is missed. */
+  workDay: boolean
   standardStart: number
   standardEnd: number
-  start: Window
-  end: Window
+  start: Window | null
+  end: Window | null
 }
 
 export const CLOCK_STATE = { waiting: 0, done: 1, missed: 9 } as const
@@ -40,28 +42,55 @@ export function localDay(now: number, utcOffsetMinutes: number): { date: string;
   return { date, start }
 }
 
+/** ISO weekdays of a rule's `workDays` text; unreadable parts are left out. */
+export function workDaysOf(text: string): Set<number> {
+  return new Set(text.split(',').map((d) => Number(d.trim())).filter((d) => Number.isInteger(d) && d >= 1 && d <= 7))
+}
+
+/** ISO weekday (1 Monday … 7 Sunday) of a "YYYY-MM-DD". */
+export const weekdayOf = (date: string) => new Date(`${date}T00:00:00Z`).getUTCDay() || 7
+
 export function dayWindows(rule: RuleTimes, now: number): DayWindows {
   const { date, start: midnight } = localDay(now, rule.utcOffsetMinutes)
+  return windowsOfDate(rule, date, midnight)
+}
+
+/** The windows of a given local day, whose midnight is `midnight`. */
+export function windowsOfDate(rule: RuleTimes, date: string, midnight: number): DayWindows {
   const at = (hhmm: string) => midnight + minutesOf(hhmm) * MINUTE_MS
-  const noon = midnight + DAY_MS / 2
-  // Wide windows cover every millisecond of the day exactly once: the start until noon, the end after.
-  const start: Window = rule.wideWindows ? [midnight - 1, noon] : [at(rule.startFrom), at(rule.startTo)]
-  const end: Window = rule.wideWindows ? [noon - 1, midnight + DAY_MS] : [at(rule.endFrom), at(rule.endTo)]
-  return { date, standardStart: at(rule.standardStart), standardEnd: at(rule.standardEnd), start, end }
+  const standardStart = at(rule.standardStart)
+  const standardEnd = at(rule.standardEnd)
+  const workDay = workDaysOf(rule.workDays).has(weekdayOf(date))
+  if (!workDay) return { date, workDay, standardStart, standardEnd, start: null, end: null }
+  // Wide windows cover every millisecond of the day exactly once, split halfway between the standard
+  // times: a start after the standard time is then late rather than missed until well past noon.
+  const half = standardEnd > standardStart ? Math.floor((standardStart + standardEnd) / 2) : midnight + DAY_MS / 2
+  const start: Window = rule.wideWindows ? [midnight - 1, half] : [at(rule.startFrom), at(rule.startTo)]
+  const end: Window = rule.wideWindows ? [half - 1, midnight + DAY_MS] : [at(rule.endFrom), at(rule.endTo)]
+  return { date, workDay, standardStart, standardEnd, start, end }
 }
 
-export const within = (now: number, [from, to]: Window) => from < now && now < to
+export const within = (now: number, window: Window | null) => !!window && window[0] < now && now < window[1]
 
-/** Done when clocked; missed once its window has closed without one; waiting before that. */
-export function stateOf(clocked: boolean, window: Window, now: number): ClockState {
+/** Done when clocked; missed once its window has closed without one; waiting before that (and on rest days). */
+export function stateOf(clocked: boolean, window: Window | null, now: number): ClockState {
   if (clocked) return CLOCK_STATE.done
-  return now >= window[1] ? CLOCK_STATE.missed : CLOCK_STATE.waiting
+  return window && now >= window[1] ? CLOCK_STATE.missed : CLOCK_STATE.waiting
 }
+
+/** A start after the standard time is late; an end before it is early. At the standard time itself both are on time. */
+export function timingOf(kind: ClockKind, windows: Pick<DayWindows, 'standardStart' | 'standardEnd'>, now: number): ClockTiming {
+  if (kind === 'start') return now > windows.standardStart ? 'late' : 'normal'
+  return now < windows.standardEnd ? 'early' : 'normal'
+}
+
+export const REST_DAY = '今日休息，无需打卡'
 
 export type ClockDecision = { kind: ClockKind } | { refused: string }
 
 /** Which clock-in `now` allows. The start window wins where both are open, as the app decides too. */
 export function decideClock(windows: DayWindows, now: number, done: { start: boolean; end: boolean }): ClockDecision {
+  if (!windows.workDay) return { refused: REST_DAY }
   if (within(now, windows.start)) return done.start ? { refused: '今日上班已打卡' } : { kind: 'start' }
   if (within(now, windows.end)) return done.end ? { refused: '今日下班已打卡' } : { kind: 'end' }
   return { refused: '当前时间不可打卡' }
@@ -100,4 +129,19 @@ export function readPosition(gc: string): LatLng | null {
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
   return { latitude: lat, longitude: lng }
+}
+
+export interface Place extends LatLng {
+  name: string
+  scope: number
+}
+
+/** The place nearest to a position, its distance and whether the position lies outside its area; null without places. */
+export function nearestPlace<P extends Place>(places: readonly P[], at: LatLng): { place: P; distance: number; outside: boolean } | null {
+  let best: { place: P; distance: number; outside: boolean } | null = null
+  for (const place of places) {
+    const distance = distanceMetres(at, place)
+    if (!best || distance < best.distance) best = { place, distance, outside: distance > place.scope }
+  }
+  return best
 }

@@ -142,25 +142,38 @@ export interface AttendanceRuleTable {
   groupName: string
   standardStart: string
   standardEnd: string
-  /** The start clock-in is possible strictly between these two. */
+  /** The start clock-in is possible strictly between these two; after `standardStart` it is late. */
   startFrom: string
   startTo: string
-  /** The end clock-in is possible strictly between these two. */
+  /** The end clock-in is possible strictly between these two; before `standardEnd` it is early. */
   endFrom: string
   endTo: string
-  /** Office position, WGS-84 degrees. */
-  latitude: number
-  longitude: number
-  /** Radius of the office area in metres. */
-  scope: number
-  /** 1: the windows span the whole day (start until noon, end after), so a demo works at any hour. */
+  /** 1: the windows span the whole day (start until halfway between the standard times, end after), so a demo works at any hour. */
   wideWindows: number
   /** Offset of the company's local time from UTC. */
   utcOffsetMinutes: number
+  /** ISO weekdays that are work days, "1,2,3,4,5" (1 Monday … 7 Sunday). */
+  workDays: string
+  /** Approved make-ups a person may have per month. */
+  makeupLimit: number
   updatedAt: number
 }
 
+/** An office place of an account set's rule; a clock-in counts against the nearest one. */
+export interface AttendancePlaceTable {
+  id: string
+  tenantId: string
+  name: string
+  /** WGS-84 degrees. */
+  latitude: number
+  longitude: number
+  /** Radius of the area in metres. */
+  scope: number
+  sortCode: number
+}
+
 export type ClockKind = 'start' | 'end'
+export type ClockTiming = 'normal' | 'late' | 'early'
 
 export interface AttendanceRecordTable {
   id: string
@@ -172,12 +185,30 @@ export interface AttendanceRecordTable {
   clockedAt: number
   latitude: number
   longitude: number
-  /** Metres from the office, measured here from the sent position. */
+  /** Metres from the nearest office place, measured here from the sent position. */
   distance: number
-  /** 1 when the position lay outside the office area. */
+  /** 1 when the position lay outside the nearest place's area. */
   outside: number
   /** What the client said about the area; kept for audit, never trusted. */
   claimedOutside: number | null
+  timing: ClockTiming
+  /** The nearest office place when clocked. */
+  placeName: string | null
+  remark: string | null
+  /** Stored picture name of a field clock-in's photo. */
+  photo: string | null
+}
+
+/** A missing clock-in made up by an approved request. */
+export interface AttendanceMakeupTable {
+  id: string
+  tenantId: string
+  userId: string
+  clockDate: string
+  kind: ClockKind
+  taskId: string
+  reason: string
+  createdAt: number
 }
 
 /** 1: a notice of the account set; 2: a system message to one person. */
@@ -437,6 +468,8 @@ export interface Database {
   signInTickets: SignInTicketTable
   attendanceRules: AttendanceRuleTable
   attendanceRecords: AttendanceRecordTable
+  attendancePlaces: AttendancePlaceTable
+  attendanceMakeups: AttendanceMakeupTable
   messages: MessageTable
   messageReads: MessageReadTable
   storedFiles: StoredFileTable

@@ -39,13 +39,13 @@ describe('demo models', () => {
 
   it('every menu icon has a picture in the app', () => {
     const shipped = new Set<string>(JSON.parse(readFileSync(new URL('../../../app/public/static/icons/index.json', import.meta.url), 'utf8')))
-    expect(shipped.size).toBe(40)
+    expect(shipped.size).toBe(41)
     for (const code of [DEMO, DEMO2]) for (const e of seedMenus[code]!.flatMap((s) => s.entries)) expect(shipped, e.icon).toContain(e.icon)
   })
 
   it('an account set gets the models its menu names and those they relate to', () => {
     expect(modelsOfTenant(DEMO2).map((m) => m.enCode).sort()).toEqual(
-      ['customerRegister', 'expenseClaim', 'feedback', 'leaveApply', 'paymentApply', 'projectStart', 'sealApply', 'supplier'].sort(),
+      ['attendanceMakeup', 'customerRegister', 'expenseClaim', 'feedback', 'leaveApply', 'paymentApply', 'projectStart', 'sealApply', 'supplier'].sort(),
     )
   })
 })

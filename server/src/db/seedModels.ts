@@ -1,6 +1,6 @@
 /**
  * The demo models and the workbench menu of each account set. Every widget of the form engine
- * appears in at least one of these forms; every one of the 40 menu icons is used by DEMO's menu.
+ * appears in at least one of these forms; every one of the 41 menu icons is used by DEMO's menu.
  */
 import type { FieldConfig } from '../models/fields.ts'
 import type { ModelWebType } from './schema.ts'
@@ -24,13 +24,13 @@ export interface SeedModel {
 
 /**
  * One node of an approval route, as the flow engine reads it. `approvers` and `copies` name demo
- * accounts (turned into user ids when seeded). assigneeType "1" has fixed approvers, "10" lets the
- * applicant choose them when submitting.
+ * accounts (turned into user ids when seeded). assigneeType "1" has fixed approvers, "2" is the
+ * applicant's department head, "10" lets the applicant choose them when submitting.
  */
 export interface SeedFlowNode {
   code: string
   name: string
-  assigneeType: '1' | '10'
+  assigneeType: '1' | '2' | '10'
   /** 0 any one approves, 1 all approve (countersign), 2 one after another. */
   assignType: 0 | 1 | 2
   /** 0 the applicant keeps the approvers, 1 may remove those they chose, 2 may remove any. */
@@ -706,6 +706,27 @@ export const seedModels: SeedModel[] = [
     ],
     search: ['sealName', 'sealType'],
   },
+  {
+    // Its approval records the make-up in attendance; the field names are what attendance reads.
+    enCode: 'attendanceMakeup',
+    fullName: '补卡申请',
+    webType: '3',
+    titleField: 'makeupDate',
+    fields: () => [
+      f.billNo('billNo', '单据编号', 'BK'),
+      f.currentDepartment('applyDept'),
+      f.date('makeupDate', '补卡日期', { required: true }),
+      f.select('makeupClock', '补卡班次', f.options('上班打卡', '下班打卡'), { required: true }),
+      f.textarea('reason', '补卡事由', { required: true, maxlength: 200 }),
+      f.pictures('proof', '证明材料', 3),
+    ],
+    columns: [
+      ['补卡日期', 'makeupDate'],
+      ['补卡班次', 'makeupClock'],
+      ['补卡事由', 'reason'],
+    ],
+    search: ['makeupDate', 'makeupClock'],
+  },
 ]
 
 /** Approval routes by model code; a flow model without one here gets the default route. */
@@ -778,6 +799,8 @@ export function flowNodesOf(enCode: string, tenantCode: string): SeedFlowNode[] 
             { code: 'manager', name: '部门主管审批', assigneeType: '1', assignType: 0, approvers: ['lisi'] },
             { code: 'finance', name: '财务审批', assigneeType: '1', assignType: 1, approvers: ['lisi', 'zhangsan'], isCustomCopy: true },
           ]
+    case 'attendanceMakeup':
+      return [{ code: 'manager', name: '部门主管审批', assigneeType: '2', assignType: 0, approvers: [] }]
     default:
       return [
         { code: 'manager', name: '部门主管审批', assigneeType: '1', assignType: 0, approvers: demo ? ['wangwu'] : ['lisi'] },
@@ -875,6 +898,7 @@ export const seedMenus: Record<string, SeedSection[]> = {
       name: '行政办公',
       entries: [
         { page: CLOCK_IN, name: '日常打卡', icon: 'icon-rkq' },
+        { model: 'attendanceMakeup', icon: 'icon-bkshq' },
         { model: 'feedback', icon: 'icon-lchjk' },
         { model: 'sealRegister', icon: 'icon-yzhglc' },
       ],
@@ -902,6 +926,7 @@ export const seedMenus: Record<string, SeedSection[]> = {
       name: '行政服务',
       entries: [
         { page: CLOCK_IN, name: '日常打卡', icon: 'icon-rkq' },
+        { model: 'attendanceMakeup', icon: 'icon-bkshq' },
         { page: TASKS.backlog, name: '待办事项', icon: 'icon-dbshy' },
         { model: 'feedback', icon: 'icon-lchjk' },
       ],

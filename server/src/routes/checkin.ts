@@ -1,69 +1,75 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../auth/plugin.ts'
-import {
-  CLOCK_TIME,
-  dayWindows,
-  decideClock,
-  distanceMetres,
-  readPosition,
-  stateOf,
-} from '../attendance/rules.ts'
+import { CLOCK_TIME, dayWindows, decideClock, localDay, nearestPlace, readPosition, stateOf, timingOf, workDaysOf } from '../attendance/rules.ts'
+import { clockMarks, labelOf, monthSummary } from '../attendance/month.ts'
+import { MAKEUP_MODEL } from '../attendance/makeup.ts'
+import { clocksBetween, countingSince, makeupsBetween, ruleOf } from '../attendance/store.ts'
 import type { AttendanceRuleTable, DB } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
 import { badRequest, ok } from '../errors.ts'
 import { text } from './schemas.ts'
 
-const NO_RULE = '未设置考勤规则'
 const NO_POSITION = '无法获取定位'
+const NO_PHOTO = '外勤照片不存在，请重新拍摄'
+const BAD_MONTH = '请选择正确的月份'
+const REMARK_MAX = 200
 
 interface ClockInBody {
   clockInOutside: number
   gc: string
+  remark?: string
+  /** Stored name of an uploaded picture. */
+  photo?: string
 }
 
-async function ruleOf(db: DB, tenantId: string): Promise<AttendanceRuleTable> {
-  const rule = await db.selectFrom('attendanceRules').selectAll().where('tenantId', '=', tenantId).executeTakeFirst()
-  if (!rule) throw badRequest(NO_RULE)
-  return rule
+const photoUrl = (name: string | null) => (name ? `/api/file/Image/annex/${name}` : null)
+
+async function dayOf(db: DB, who: { tenantId: string; userId: string }, date: string) {
+  const [rows, makeups] = await Promise.all([clocksBetween(db, who, date, date), makeupsBetween(db, who, date, date)])
+  return {
+    start: rows.find((r) => r.kind === 'start'),
+    end: rows.find((r) => r.kind === 'end'),
+    startMadeUp: makeups.some((m) => m.kind === 'start'),
+    endMadeUp: makeups.some((m) => m.kind === 'end'),
+  }
 }
 
-async function recordsOf(db: DB, tenantId: string, userId: string, clockDate: string) {
-  const rows = await db
-    .selectFrom('attendanceRecords')
-    .select(['kind', 'clockedAt', 'outside', 'distance'])
-    .where('tenantId', '=', tenantId)
-    .where('userId', '=', userId)
-    .where('clockDate', '=', clockDate)
-    .execute()
-  return { start: rows.find((r) => r.kind === 'start'), end: rows.find((r) => r.kind === 'end') }
-}
+const monthOf = (date: string) => date.slice(0, 7)
 
-/** Attendance: the day's rule and states, and the clock-in itself. */
+/** Attendance: the day's rule and states, the clock-in itself, the rule page and the month's records. */
 export default async function checkinRoutes(app: FastifyInstance) {
   const { db } = app
 
   app.get('/api/checkin/clockin/getClockInInfo', async (request) => {
-    const { tenantId, userId } = sessionOf(request)
-    const rule = await ruleOf(db, tenantId)
+    const who = sessionOf(request)
+    const rule = await ruleOf(db, who.tenantId)
     const now = app.now()
     const day = dayWindows(rule, now)
-    const done = await recordsOf(db, tenantId, userId, day.date)
+    const done = await dayOf(db, who, day.date)
+    const [main] = rule.places
+    // A make-up stands for a clock-in at the standard time.
+    const timeOf = (row: { clockedAt: number } | undefined, madeUp: boolean, standard: number) => row?.clockedAt ?? (madeUp ? standard : null)
+    const markOf = (row: Parameters<typeof clockMarks>[0] | undefined, madeUp: boolean) => (row ? labelOf(clockMarks(row)) : madeUp ? '补卡' : null)
     return ok({
       groupName: rule.groupName,
       clockDate: day.date,
+      restDay: !day.workDay,
       standardStartTime: day.standardStart,
       standardEndTime: day.standardEnd,
-      flexibilityStartTime1: day.start[0],
-      flexibilityStartTime2: day.start[1],
-      flexibilityEndTime1: day.end[0],
-      flexibilityEndTime2: day.end[1],
-      clockInStartState: stateOf(!!done.start, day.start, now),
-      clockInEndState: stateOf(!!done.end, day.end, now),
-      clockInStartTime: done.start?.clockedAt ?? null,
-      clockInEndTime: done.end?.clockedAt ?? null,
+      flexibilityStartTime1: day.start?.[0] ?? null,
+      flexibilityStartTime2: day.start?.[1] ?? null,
+      flexibilityEndTime1: day.end?.[0] ?? null,
+      flexibilityEndTime2: day.end?.[1] ?? null,
+      clockInStartState: stateOf(!!done.start || done.startMadeUp, day.start, now),
+      clockInEndState: stateOf(!!done.end || done.endMadeUp, day.end, now),
+      clockInStartTime: timeOf(done.start, done.startMadeUp, day.standardStart),
+      clockInEndTime: timeOf(done.end, done.endMadeUp, day.standardEnd),
       clockInStartOutside: done.start?.outside ?? null,
       clockInEndOutside: done.end?.outside ?? null,
-      gc: JSON.stringify({ latitude: rule.latitude, longitude: rule.longitude, scope: rule.scope }),
+      clockInStartMark: markOf(done.start, done.startMadeUp),
+      clockInEndMark: markOf(done.end, done.endMadeUp),
+      gc: JSON.stringify(main ? { latitude: main.latitude, longitude: main.longitude, scope: main.scope } : {}),
+      places: rule.places,
     })
   })
 
@@ -74,7 +80,12 @@ export default async function checkinRoutes(app: FastifyInstance) {
         body: {
           type: 'object',
           required: ['gc'],
-          properties: { clockInOutside: { type: 'integer' }, gc: text(512, 0) },
+          properties: {
+            clockInOutside: { type: 'integer' },
+            gc: text(512, 0),
+            remark: text(REMARK_MAX, 0),
+            photo: { type: 'string', maxLength: 128, pattern: '^[A-Za-z0-9._-]*$' },
+          },
         },
       },
     },
@@ -86,12 +97,26 @@ export default async function checkinRoutes(app: FastifyInstance) {
       const rule = await ruleOf(db, tenantId)
       const now = app.now()
       const day = dayWindows(rule, now)
-      const done = await recordsOf(db, tenantId, userId, day.date)
-      const decision = decideClock(day, now, { start: !!done.start, end: !!done.end })
+      const done = await dayOf(db, { tenantId, userId }, day.date)
+      const decision = decideClock(day, now, { start: !!done.start || done.startMadeUp, end: !!done.end || done.endMadeUp })
       if ('refused' in decision) throw badRequest(decision.refused)
-      const distance = distanceMetres(position, rule)
-      const outside = distance > rule.scope ? 1 : 0
+      const nearest = nearestPlace(rule.places, position)
+      const distance = nearest?.distance ?? 0
+      const outside = !nearest || nearest.outside ? 1 : 0
+      const photo = request.body.photo || null
+      if (photo) {
+        const stored = await db
+          .selectFrom('storedFiles')
+          .select('name')
+          .where('name', '=', photo)
+          .where('kind', '=', 'annex')
+          .where('tenantId', '=', tenantId)
+          .where('userId', '=', userId)
+          .executeTakeFirst()
+        if (!stored) throw badRequest(NO_PHOTO)
+      }
       const claimed = request.body.clockInOutside
+      const timing = timingOf(decision.kind, day, now)
       const inserted = await db
         .insertInto('attendanceRecords')
         .values({
@@ -106,12 +131,62 @@ export default async function checkinRoutes(app: FastifyInstance) {
           distance,
           outside,
           claimedOutside: claimed === 0 || claimed === 1 ? claimed : null,
+          timing,
+          placeName: nearest?.place.name ?? null,
+          remark: request.body.remark?.trim() || null,
+          photo,
         })
         .onConflict((c) => c.doNothing())
         .executeTakeFirst()
       // Two taps racing each other: the second finds the first's row.
       if (!inserted.numInsertedOrUpdatedRows) throw badRequest(decision.kind === 'start' ? '今日上班已打卡' : '今日下班已打卡')
-      return ok({ kind: decision.kind, clockTime: now, distance, outside }, '打卡成功')
+      const mark = labelOf(clockMarks({ timing, outside }))
+      return ok({ kind: decision.kind, clockTime: now, distance, outside, timing, mark, placeName: nearest?.place.name ?? null }, '打卡成功')
+    },
+  )
+
+  app.get('/api/checkin/clockin/getRule', async (request) => {
+    const { tenantId } = sessionOf(request)
+    const rule = await ruleOf(db, tenantId)
+    return ok({
+      groupName: rule.groupName,
+      workDays: [...workDaysOf(rule.workDays)].sort(),
+      standardStart: rule.standardStart,
+      standardEnd: rule.standardEnd,
+      wideWindows: rule.wideWindows,
+      startWindow: [rule.startFrom, rule.startTo],
+      endWindow: [rule.endFrom, rule.endTo],
+      makeupLimit: rule.makeupLimit,
+      places: rule.places,
+    })
+  })
+
+  app.get<{ Querystring: { month?: string } }>(
+    '/api/checkin/clockin/getMonthRecords',
+    { schema: { querystring: { type: 'object', properties: { month: { type: 'string', maxLength: 7 } } } } },
+    async (request) => {
+      const who = sessionOf(request)
+      const rule = await ruleOf(db, who.tenantId)
+      const now = app.now()
+      const today = localDay(now, rule.utcOffsetMinutes).date
+      const month = request.query.month || monthOf(today)
+      if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) throw badRequest(BAD_MONTH)
+      const since = await countingSince(db, who, rule.utcOffsetMinutes, now)
+      const [rows, makeups] = await Promise.all([clocksBetween(db, who, `${month}-01`, `${month}-31`), makeupsBetween(db, who, `${month}-01`, `${month}-31`)])
+      const { days, totals } = monthSummary({ rule, month, now, since, rows, makeups })
+      const model = await db.selectFrom('models').select('id').where('tenantId', '=', who.tenantId).where('enCode', '=', MAKEUP_MODEL).executeTakeFirst()
+      return ok({
+        month,
+        today,
+        firstMonth: monthOf(since),
+        days: days.map((d) => ({
+          ...d,
+          start: { ...d.start, photo: photoUrl(d.start.photo) },
+          end: { ...d.end, photo: photoUrl(d.end.photo) },
+        })),
+        totals,
+        makeup: { modelId: model?.id ?? null, used: makeups.length, limit: rule.makeupLimit },
+      })
     },
   )
 
@@ -119,26 +194,23 @@ export default async function checkinRoutes(app: FastifyInstance) {
 }
 
 type RuleChange = Partial<
-  Pick<
-    AttendanceRuleTable,
-    | 'groupName'
-    | 'standardStart'
-    | 'standardEnd'
-    | 'startFrom'
-    | 'startTo'
-    | 'endFrom'
-    | 'endTo'
-    | 'latitude'
-    | 'longitude'
-    | 'scope'
-    | 'wideWindows'
-    | 'utcOffsetMinutes'
-  >
-> & { sourceCode: string; clearRecords?: boolean }
+  Pick<AttendanceRuleTable, 'groupName' | 'standardStart' | 'standardEnd' | 'startFrom' | 'startTo' | 'endFrom' | 'endTo' | 'wideWindows' | 'utcOffsetMinutes' | 'makeupLimit'>
+> & {
+  sourceCode: string
+  clearRecords?: boolean
+  workDays?: number[]
+  /** One office place, named "办公地点", in place of all. */
+  latitude?: number
+  longitude?: number
+  scope?: number
+  places?: Array<{ name: string; latitude: number; longitude: number; scope: number }>
+}
 
 const clock = { type: 'string', pattern: CLOCK_TIME.source } as const
+const latitude = { type: 'number', minimum: -90, maximum: 90 } as const
+const longitude = { type: 'number', minimum: -180, maximum: 180 } as const
 
-/** Journeys set exact windows and a known office, and start each run from a clean day. */
+/** Journeys set exact windows and known offices, and start each run from a clean day. */
 function registerTestHooks(app: FastifyInstance) {
   app.post<{ Body: RuleChange }>(
     '/api/test/attendance-rule',
@@ -158,9 +230,22 @@ function registerTestHooks(app: FastifyInstance) {
             startTo: clock,
             endFrom: clock,
             endTo: clock,
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
+            latitude,
+            longitude,
             scope: { type: 'integer', minimum: 0 },
+            places: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 10,
+              items: {
+                type: 'object',
+                required: ['name', 'latitude', 'longitude', 'scope'],
+                additionalProperties: false,
+                properties: { name: text(64), latitude, longitude, scope: { type: 'integer', minimum: 0 } },
+              },
+            },
+            workDays: { type: 'array', maxItems: 7, items: { type: 'integer', minimum: 1, maximum: 7 } },
+            makeupLimit: { type: 'integer', minimum: 0, maximum: 31 },
             wideWindows: { type: 'integer', enum: [0, 1] },
             utcOffsetMinutes: { type: 'integer', minimum: -720, maximum: 840 },
             clearRecords: { type: 'boolean' },
@@ -169,16 +254,29 @@ function registerTestHooks(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { sourceCode, clearRecords, ...change } = request.body
+      const { sourceCode, clearRecords, workDays, latitude, longitude, scope, places, ...change } = request.body
       const tenant = await app.db.selectFrom('tenants').select('id').where('code', '=', sourceCode.toUpperCase()).executeTakeFirst()
       if (!tenant) throw badRequest('授权码无效')
-      await ruleOf(app.db, tenant.id)
+      const before = await ruleOf(app.db, tenant.id)
       await app.db
         .updateTable('attendanceRules')
-        .set({ ...change, updatedAt: app.now() })
+        .set({ ...change, ...(workDays ? { workDays: workDays.join(',') } : {}), updatedAt: app.now() })
         .where('tenantId', '=', tenant.id)
         .execute()
-      if (clearRecords) await app.db.deleteFrom('attendanceRecords').where('tenantId', '=', tenant.id).execute()
+      const single = latitude !== undefined || longitude !== undefined || scope !== undefined
+      const [main] = before.places
+      const newPlaces = places ?? (single ? [{ name: '办公地点', latitude: latitude ?? main?.latitude ?? 0, longitude: longitude ?? main?.longitude ?? 0, scope: scope ?? main?.scope ?? 0 }] : null)
+      if (newPlaces) {
+        await app.db.deleteFrom('attendancePlaces').where('tenantId', '=', tenant.id).execute()
+        await app.db
+          .insertInto('attendancePlaces')
+          .values(newPlaces.map((p, i) => ({ id: newId(), tenantId: tenant.id, ...p, sortCode: i + 1 })))
+          .execute()
+      }
+      if (clearRecords) {
+        await app.db.deleteFrom('attendanceRecords').where('tenantId', '=', tenant.id).execute()
+        await app.db.deleteFrom('attendanceMakeups').where('tenantId', '=', tenant.id).execute()
+      }
       return ok(await ruleOf(app.db, tenant.id))
     },
   )

@@ -15,14 +15,14 @@ const TOGGLE = '/api/app/workbench/open_or_close_user_module'
 const entries = (tree: MenuSection[]) => tree.flatMap((section) => section.children)
 
 describe('menu tree', () => {
-  it('gives DEMO seven sections whose entries use each of the 40 icons once and all three model kinds', async () => {
+  it('gives DEMO seven sections whose entries use each of the 41 icons once and all three model kinds', async () => {
     const token = await s.signIn('zhangsan')
     const res = await s.call<MenuSection[]>('GET', TREE, { token })
     expect(res.code).toBe(200)
     expect(res.data.map((x) => x.fullName)).toEqual(['审批申请', '财务管理', '合同管理', '客户与单位', '项目管理', '流程中心', '行政办公'])
     const all = entries(res.data)
-    expect(new Set(all.map((e) => e.icon)).size).toBe(40)
-    expect(all).toHaveLength(40)
+    expect(new Set(all.map((e) => e.icon)).size).toBe(41)
+    expect(all).toHaveLength(41)
     expect(new Set(all.map((e) => e.webType))).toEqual(new Set(['1', '2', '3', null]))
     const leave = all.find((e) => e.fullName === '请假申请')!
     expect(leave).toMatchObject({ webType: '3', urlAddress: `/pages/apply/dynamicModel/index?id=${leave.modelId}` })

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { makeupHooks } from '../attendance/makeup.ts'
 import { createWorkflow, type Workflow } from './service.ts'
 import { taskPayload } from '../push/payloads.ts'
 
@@ -15,6 +16,7 @@ export default fp(
       'workflow',
       createWorkflow(app.db, {
         now: app.now,
+        hooks: makeupHooks(app.now),
         onTaskAlerts: (alerts) => {
           for (const a of alerts) void app.push.notify(a.tenantId, [a.userId], taskPayload(a.title, a.taskId))
         },

@@ -109,6 +109,15 @@ export interface FlowInfo {
   opinionRequired?: boolean
 }
 
+/**
+ * What other parts of the service add to a flow's start and approval, inside the step's transaction:
+ * a throw refuses the submit or undoes the approval.
+ */
+export interface FlowHooks {
+  beforeSubmit?(tx: Transaction<Database>, input: { tenantId: string; userId: string; enCode: string; recordId: string; values: Record<string, unknown> }): Promise<void>
+  onApproved?(tx: Transaction<Database>, task: { tenantId: string; taskId: string; enCode: string; creatorUserId: string; at: number }): Promise<void>
+}
+
 /** Dynamic-model forms carry no form-type distinction here; 2 is the custom-form kind. */
 const FORM_TYPE = 2
 
@@ -120,7 +129,7 @@ export interface TaskAlert {
   title: string
 }
 
-export function createWorkflow(db: DB, opts: { now: () => number; onTaskAlerts?: (alerts: TaskAlert[]) => void }) {
+export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHooks; onTaskAlerts?: (alerts: TaskAlert[]) => void }) {
   const context = (): EngineContext => ({ now: opts.now(), newId })
   const announce = (alerts: TaskAlert[]) => {
     if (alerts.length > 0) opts.onTaskAlerts?.(alerts)
@@ -337,6 +346,10 @@ export function createWorkflow(db: DB, opts: { now: () => number; onTaskAlerts?:
           }
           break
         case 'finished':
+          if (e.status === FlowStatus.approved && opts.hooks?.onApproved) {
+            const { enCode } = await tx.selectFrom('flowTasks').select('enCode').where('id', '=', taskId).executeTakeFirstOrThrow()
+            await opts.hooks.onApproved(tx, { tenantId: args.tenantId, taskId, enCode, creatorUserId: after.task.creatorUserId, at })
+          }
           if (e.status === FlowStatus.approved) await notify(after.task.creatorUserId, `您发起的流程已审核通过：${args.fullName}`, 1)
           if (e.status === FlowStatus.rejected) await notify(after.task.creatorUserId, `您发起的流程被驳回：${args.fullName}`, 1)
           break
@@ -467,6 +480,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; onTaskAlerts?:
         if (!found?.template || found.nodes.length === 0) throw new FlowRefusal(FlowMsg.noFlow)
         const existing = await trx.selectFrom('flowTasks').select(['id', 'status']).where('id', '=', input.recordId).executeTakeFirst()
         if (existing) throw new FlowRefusal(FlowMsg.inFlow)
+        await opts.hooks?.beforeSubmit?.(trx, { tenantId: input.tenantId, userId: input.userId, enCode: found.model.enCode, recordId: input.recordId, values: input.values })
         const choices: NodeChoice[] | null = parseCustomize(input.customize)
         if (!choices) throw new FlowRefusal(FlowMsg.badCustomize)
         const nodes = withManagers(found.nodes, await managersOf(trx, input.tenantId, input.userId))

@@ -12,6 +12,7 @@ import * as chatClientMsgId from './0020_chat_client_msg_id.ts'
 import * as chatConversations from './0021_chat_conversations.ts'
 import * as modelRecordPages from './0022_model_record_pages.ts'
 import * as chatFeatures from './0030_chat_features.ts'
+import * as attendanceStates from './0040_attendance_states.ts'
 import * as pushSubscriptions from './0050_push_subscriptions.ts'
 import * as flowUrges from './0060_flow_urges.ts'
 import * as resubmissions from './0061_resubmissions.ts'
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0021_chat_conversations': chatConversations,
   '0022_model_record_pages': modelRecordPages,
   '0030_chat_features': chatFeatures,
+  '0040_attendance_states': attendanceStates,
   '0050_push_subscriptions': pushSubscriptions,
   '0060_flow_urges': flowUrges,
   '0061_resubmissions': resubmissions,
