@@ -35,6 +35,8 @@ function info(now = Date.now()) {
 }
 
 beforeEach(() => {
+  // 08:30, before the standard start: an on-time clock-in unless a case says otherwise.
+  vi.useFakeTimers({ now: new Date(2026, 0, 5, 8, 30), toFake: ['Date'] })
   fake = fakes()
   state = { start: 0, end: 0, startTime: null }
   clockIns = []
@@ -112,12 +114,81 @@ describe('clock-in screen', () => {
     w.unmount()
   })
 
-  it('sends clockInOutside 1 from 2 km away and says the device is outside the area', async () => {
+  it('from 2 km away offers "外勤打卡", asks with an optional remark and sends clockInOutside 1', async () => {
     fake.positionResult = async () => ({ latitude: 31.2249, longitude: 121.5903 })
     const w = await openScreen()
     expect(w.find('.area').text()).toBe('不在打卡范围内（距打卡点2226米）')
+    expect(button(w).find('.clock__tip').text()).toBe('外勤打卡')
     await tap(w)
-    expect(clockIns[0]!.data).toMatchObject({ clockInOutside: 1 })
+    expect(clockIns).toHaveLength(0)
+    expect(document.body.querySelector('.field-clock__message')?.textContent).toBe('当前不在打卡范围内，将记为外勤打卡。')
+    const remark = document.body.querySelector<HTMLTextAreaElement>('.field-clock__remark')!
+    remark.value = ' 拜访客户 '
+    remark.dispatchEvent(new Event('input'))
+    document.body.querySelector<HTMLButtonElement>('.field-clock__btn--primary')!.click()
+    await flushPromises()
+    expect(clockIns[0]!.data).toMatchObject({ clockInOutside: 1, remark: '拜访客户' })
+    expect(clockIns[0]!.data).not.toHaveProperty('photo')
+    w.unmount()
+  })
+
+  it('a cancelled field clock-in sends nothing', async () => {
+    fake.positionResult = async () => ({ latitude: 31.2249, longitude: 121.5903 })
+    const w = await openScreen()
+    await tap(w)
+    document.body.querySelectorAll<HTMLButtonElement>('.field-clock__btn')[0]!.click()
+    await flushPromises()
+    expect(clockIns).toHaveLength(0)
+    w.unmount()
+  })
+
+  it('measures to the nearest of the places and names it', async () => {
+    const places = [
+      { name: '陆家嘴客户中心', latitude: 31.2397, longitude: 121.4998, scope: 300 },
+      { name: '张江研发中心', ...OFFICE, scope: 500 },
+    ]
+    infoAnswer = () => ok({ code: 200, msg: '', data: { ...info(), gc: JSON.stringify({ ...places[0] }), places } })
+    const w = await openScreen()
+    expect(w.find('.area').text()).toBe('已在打卡范围内（距打卡点0米）')
+    expect(w.find('.area--place').text()).toBe('最近打卡点：张江研发中心')
+    await tap(w)
+    expect(clockIns[0]!.data).toMatchObject({ clockInOutside: 0 })
+    w.unmount()
+  })
+
+  it.each([
+    ['after the standard start', new Date(2026, 0, 5, 9, 1), 'start', '迟到打卡'],
+    ['before the standard end', new Date(2026, 0, 5, 17, 0), 'end', '早退打卡'],
+    ['after the standard end', new Date(2026, 0, 5, 18, 30), 'end', '下班打卡'],
+  ])('%s the button reads as the clock-in will count', async (_case, at, window, tip) => {
+    vi.setSystemTime(at)
+    const now = at.getTime()
+    const open = window === 'start' ? { flexibilityStartTime1: now - HOUR, flexibilityStartTime2: now + HOUR, flexibilityEndTime1: now + 2 * HOUR, flexibilityEndTime2: now + 3 * HOUR } : { flexibilityStartTime1: now - 3 * HOUR, flexibilityStartTime2: now - 2 * HOUR, flexibilityEndTime1: now - HOUR, flexibilityEndTime2: now + HOUR }
+    infoAnswer = () => ok({ code: 200, msg: '', data: { ...info(now), ...open } })
+    const w = await openScreen()
+    expect(button(w).find('.clock__tip').text()).toBe(tip)
+    w.unmount()
+  })
+
+  it('an early clock-out asks first; declining sends nothing, confirming sends it', async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 17, 0))
+    const now = Date.now()
+    infoAnswer = () => ok({ code: 200, msg: '', data: { ...info(now), flexibilityStartTime1: now - 3 * HOUR, flexibilityStartTime2: now - 2 * HOUR, flexibilityEndTime1: now - HOUR, flexibilityEndTime2: now + HOUR } })
+    const w = await openScreen()
+    fake.answerModals(false, true)
+    await tap(w)
+    expect(fake.modals.at(-1)).toMatchObject({ title: '早退打卡', content: '当前未到下班时间（18:00），将记为早退。确定要打卡吗？' })
+    expect(clockIns).toHaveLength(0)
+    await tap(w)
+    expect(clockIns).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('shows what a done clock-in counted as', async () => {
+    infoAnswer = () => ok({ code: 200, msg: '', data: { ...info(), clockInStartState: 1, clockInStartTime: Date.now(), clockInStartMark: '迟到 · 外勤' } })
+    const w = await openScreen()
+    expect(w.findAll('[data-item="start"] .mark').map((m) => m.text())).toEqual(['迟到', '外勤'])
+    expect(w.findAll('[data-item="end"] .mark')).toHaveLength(0)
     w.unmount()
   })
 
@@ -128,6 +199,7 @@ describe('clock-in screen', () => {
     expect(button(w).find('.clock__tip').text()).toBe('无法获取定位')
     expect(button(w).classes()).toContain('clock--disabled')
     expect(w.find('.area').exists()).toBe(false)
+    expect(w.find('.position-help').text()).toBe('定位权限已关闭：请在浏览器或系统设置中允许本应用使用定位，然后返回重新进入本页')
     await tap(w)
     expect(toastTitles(fake)).toEqual(['无法获取定位'])
     expect(clockIns).toHaveLength(0)

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { ClockInInfo } from '../../../api/checkin'
 import {
+  actionTip,
   clockScope,
+  confirmText,
   distanceMetres,
+  nearestPlace,
+  placesOf,
+  positionHelp,
+  timingNow,
   hourMinute,
   isInArea,
   outsideFlag,
@@ -12,6 +18,7 @@ import {
   toLabels,
   toRankInfo,
 } from './clockIn'
+import { marksOfLabel } from './marks'
 
 const at = (hhmm: string) => new Date(`2026-01-05T${hhmm}:00`).getTime()
 const windows = {
@@ -149,5 +156,64 @@ describe('reading the information', () => {
 
   it('shows an unreadable time as empty', () => {
     expect(hourMinute('later')).toBe('')
+  })
+})
+
+describe('late, early and field clock-ins', () => {
+  const at = (h: number, m = 0) => new Date(2026, 0, 5, h, m).getTime()
+  const day = { standardStartTime: at(9), standardEndTime: at(18) }
+  it.each([
+    ['上班打卡', at(9), false, 'normal', '上班打卡'],
+    ['上班打卡', at(9) + 1, false, 'late', '迟到打卡'],
+    ['上班打卡', at(9, 30), true, 'late', '外勤打卡'],
+    ['下班打卡', at(17, 59), false, 'early', '早退打卡'],
+    ['下班打卡', at(18), false, 'normal', '下班打卡'],
+    ['下班打卡', at(18), true, 'normal', '外勤打卡'],
+    ['已完成', at(10), true, 'normal', '已完成'],
+    ['非打卡时间', at(10), true, 'normal', '非打卡时间'],
+  ] as const)('%s at %i, outside %s: %s, reads %s', (tip, now, outside, timing, text) => {
+    expect(timingNow(day, tip, now)).toBe(timing)
+    expect(actionTip(tip, timing, outside)).toBe(text)
+  })
+
+  it.each([
+    ['normal', false, ''],
+    ['late', false, ''],
+    ['early', false, '当前未到下班时间（18:00），将记为早退。确定要打卡吗？'],
+    ['normal', true, '当前不在打卡范围内，将记为外勤打卡。'],
+    ['late', true, '当前不在打卡范围内，将记为外勤打卡。当前已过上班时间，将记为迟到。'],
+  ] as const)('asks about a %s clock-in outside %s: %j', (timing, outside, text) => {
+    expect(confirmText(timing, outside, '18:00')).toBe(text)
+  })
+
+  it('picks the nearest place, falling back to the one office of gc', () => {
+    const places = [
+      { name: '远', latitude: 31.3, longitude: 121.5, scope: 100 },
+      { name: '近', latitude: 31.2001, longitude: 121.5, scope: 100 },
+    ]
+    expect(nearestPlace(places, { latitude: 31.2, longitude: 121.5 })).toEqual({ place: places[1], distance: 11 })
+    expect(placesOf({ latitude: 31.2, longitude: 121.5, scope: 50 })).toEqual([{ name: '', latitude: 31.2, longitude: 121.5, scope: 50 }])
+    expect(placesOf({ places, latitude: 1, longitude: 1, scope: 1 })).toBe(places)
+    expect(placesOf({})).toEqual([])
+    expect(nearestPlace([], { latitude: 0, longitude: 0 })).toBeNull()
+  })
+
+  it.each([
+    ['denied', '浏览器或系统设置中允许本应用使用定位'],
+    ['timeout', '打开手机的定位服务（GPS）'],
+    ['unsupported', '不支持定位'],
+    [undefined, '允许本应用使用定位'],
+  ])('tells how to allow the position after %s', (code, part) => {
+    expect(positionHelp(code)).toContain(part)
+  })
+
+  it.each([
+    ['迟到 · 外勤', ['late', 'outside']],
+    ['补卡', ['makeup']],
+    ['正常', ['normal']],
+    [null, []],
+    ['什么', []],
+  ])('reads the marks of %j', (label, marks) => {
+    expect(marksOfLabel(label)).toEqual(marks)
   })
 })

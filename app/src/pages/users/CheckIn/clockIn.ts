@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import type { ClockInInfo, TimePoint } from '../../../api/checkin'
+import type { ClockInInfo, OfficePlace, TimePoint } from '../../../api/checkin'
 import type { Coordinates } from '../../../platform/position'
 import { readDate } from '../../../common/dates'
 
@@ -149,3 +149,67 @@ export function isInArea(position: Coordinates | null, distance: number, scope: 
 
 /** The value sent as `clockInOutside`. */
 export const outsideFlag = (inArea: boolean): 0 | 1 => (inArea ? 0 : 1)
+
+/** The office places of the information: its `places`, or the one office of `gc`. */
+export function placesOf(info: Pick<RankInfo, 'places' | 'latitude' | 'longitude' | 'scope'>): OfficePlace[] {
+  if (Array.isArray(info.places) && info.places.length) return info.places
+  const { latitude, longitude, scope } = info
+  if (typeof latitude !== 'number' || typeof longitude !== 'number' || typeof scope !== 'number') return []
+  return [{ name: '', latitude, longitude, scope }]
+}
+
+/** The place nearest to the device, whose area counts, and the whole metres to it; null without places. */
+export function nearestPlace(places: readonly OfficePlace[], at: Coordinates): { place: OfficePlace; distance: number } | null {
+  let best: { place: OfficePlace; distance: number } | null = null
+  for (const place of places) {
+    const distance = distanceMetres(place, at)
+    if (!best || distance < best.distance) best = { place, distance }
+  }
+  return best
+}
+
+/** How a clock-in made now would count: late after the standard start, early before the standard end. */
+export type ClockTiming = 'normal' | 'late' | 'early'
+
+export function timingNow(info: Partial<ClockInInfo>, clockTip: string, now: number): ClockTiming {
+  if (clockTip === '上班打卡') {
+    const start = readPoint(info.standardStartTime)
+    return start !== null && now > start ? 'late' : 'normal'
+  }
+  if (clockTip === '下班打卡') {
+    const end = readPoint(info.standardEndTime)
+    return end !== null && now < end ? 'early' : 'normal'
+  }
+  return 'normal'
+}
+
+/** The round button's words while a clock-in is possible: outside the area first (it asks for a remark), then late or early. */
+export function actionTip(clockTip: string, timing: ClockTiming, outside: boolean): string {
+  if (clockTip !== '上班打卡' && clockTip !== '下班打卡') return clockTip
+  if (outside) return '外勤打卡'
+  if (timing === 'late') return '迟到打卡'
+  if (timing === 'early') return '早退打卡'
+  return clockTip
+}
+
+/** What the confirmation of a field or early clock-in says; empty when none is asked. */
+export function confirmText(timing: ClockTiming, outside: boolean, endTime: string): string {
+  const early = timing === 'early' ? `当前未到下班时间${endTime ? `（${endTime}）` : ''}，将记为早退。` : ''
+  const late = timing === 'late' ? '当前已过上班时间，将记为迟到。' : ''
+  if (outside) return `当前不在打卡范围内，将记为外勤打卡。${late}${early}`
+  return early ? `${early}确定要打卡吗？` : ''
+}
+
+/** How to let the app read the position, by why the read failed. */
+export function positionHelp(code: string | undefined): string {
+  switch (code) {
+    case 'denied':
+      return '定位权限已关闭：请在浏览器或系统设置中允许本应用使用定位，然后返回重新进入本页'
+    case 'unsupported':
+      return '当前设备不支持定位，请换用支持定位的手机打卡'
+    case 'timeout':
+      return '定位超时：请打开手机的定位服务（GPS），到开阔处稍候再试'
+    default:
+      return '无法获取定位：请打开手机的定位服务并允许本应用使用定位'
+  }
+}
