@@ -1,34 +1,10 @@
 import type { Page } from '@playwright/test'
 import { api, expect, test } from './fixtures'
 import { signIn, toast, topPage } from './support'
+import { FAR, OFFICE, clockButton, restoreDemoRule, setNoonRule } from './attendanceSupport'
 
-// The demo office of "DEMO" and a point about 2 km north of it.
-const OFFICE = { latitude: 31.2049, longitude: 121.5903 }
-const FAR = { latitude: 31.2229, longitude: 121.5903 }
-
-/**
- * Exact windows whatever the hour: the company's local clock is set so that it reads noon now,
- * with the start window 10:00–14:00 around it. The clock-ins of earlier journeys are cleared.
- */
-async function openStartWindow() {
-  const now = new Date()
-  const utcMinutes = now.getUTCHours() * 60 + now.getUTCMinutes()
-  await api('/api/test/attendance-rule', {
-    method: 'POST',
-    json: {
-      sourceCode: 'DEMO',
-      wideWindows: 0,
-      utcOffsetMinutes: 720 - utcMinutes,
-      startFrom: '10:00',
-      startTo: '14:00',
-      endFrom: '15:00',
-      endTo: '16:00',
-      ...OFFICE,
-      scope: 500,
-      clearRecords: true,
-    },
-  })
-}
+/** The start window 10:00–14:00 is open at the rule's noon; the standard start 13:00 is still to come. */
+const openStartWindow = () => setNoonRule({ standardStart: '13:00', standardEnd: '15:30', startFrom: '10:00', startTo: '14:00', endFrom: '15:00', endTo: '16:00' })
 
 /** Opens a page as a tap on a push notification does. */
 async function openByPush(page: Page, pagePath: string) {
@@ -53,13 +29,8 @@ async function serverInfo(page: Page) {
   return res.data
 }
 
-const clockButton = (page: Page) => topPage(page).locator('button.clock')
-
 test.beforeEach(openStartWindow)
-test.afterAll(async () => {
-  // Later journeys of this worker find the demo rule as seeded.
-  await api('/api/test/attendance-rule', { method: 'POST', json: { sourceCode: 'DEMO', wideWindows: 1, utcOffsetMinutes: 480, clearRecords: true } })
-})
+test.afterAll(restoreDemoRule)
 
 test.describe('at the office', () => {
   test.use({ geolocation: OFFICE, permissions: ['geolocation'] })
@@ -85,14 +56,19 @@ test.describe('at the office', () => {
     await expect(toast(page, '非打卡时间')).toBeVisible()
   })
 
-  test('2 km away the tip says so, and the clock-in is recorded as outside the area', async ({ page, context }) => {
+  test('2 km away the button reads "外勤打卡", a tap asks with an optional remark, and the card marks "外勤"', async ({ page, context }) => {
     await openCheckIn(page, 'zhengkai')
     await expect(topPage(page).getByText('已在打卡范围内（距打卡点0米）')).toBeVisible()
     await context.setGeolocation(FAR)
     // The screen reads the position again every 7 s.
     await expect(topPage(page).getByText(/^不在打卡范围内（距打卡点20\d\d米）$/)).toBeVisible({ timeout: 15_000 })
+    await expect(clockButton(page)).toContainText('外勤打卡')
     await clockButton(page).click()
+    const dialog = page.locator('.field-clock')
+    await expect(dialog).toContainText('当前不在打卡范围内，将记为外勤打卡。')
+    await dialog.getByRole('button', { name: '确定打卡' }).click()
     await expect(toast(page, '打卡成功')).toBeVisible()
+    await expect(topPage(page).locator('[data-item="start"] .mark')).toHaveText(['外勤'])
     expect(await serverInfo(page)).toMatchObject({ clockInStartState: 1, clockInStartOutside: 1 })
   })
 })
@@ -103,6 +79,7 @@ test.describe('without a position', () => {
   test('the button says "无法获取定位", a tap says it again and nothing is sent', async ({ page }) => {
     await openCheckIn(page, 'hanxue')
     await expect(clockButton(page)).toContainText('无法获取定位', { timeout: 15_000 })
+    await expect(topPage(page).locator('.position-help')).toContainText(/定位服务|允许本应用使用定位/)
     const sent: string[] = []
     page.on('request', (req) => {
       if (req.url().includes('/api/checkin/clockin/clockIn')) sent.push(req.url())

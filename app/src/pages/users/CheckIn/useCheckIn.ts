@@ -2,7 +2,7 @@ import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
 import { platform, isPlatformError } from '../../../platform'
 import type { Coordinates } from '../../../platform/position'
-import { onLoad, onUnload } from '../../../platform/runtime'
+import { onLoad, onShow, onUnload } from '../../../platform/runtime'
 import { clockIn, getClockInInfo } from '../../../api/checkin'
 import { toast } from '../../../common/helper'
 import { routeTo } from '../../../common/router'
@@ -222,7 +222,13 @@ export function useCheckIn() {
     }, POSITION_REFRESH_MS)
   }
 
+  let shown = false
   onLoad(open)
+  // Back from the records or a make-up request: the day's states may have changed meanwhile.
+  onShow(() => {
+    if (shown) void handleInfo()
+    shown = true
+  })
   onUnload(stop)
   onScopeDispose(stop)
 

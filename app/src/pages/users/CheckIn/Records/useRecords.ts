@@ -1,5 +1,4 @@
 import { computed, ref } from 'vue'
-import dayjs from 'dayjs'
 import { platform } from '../../../../platform'
 import { onLoad, onShow } from '../../../../platform/runtime'
 import { getMonthRecords, type ClockDetail, type DaySummary } from '../../../../api/checkin'
@@ -16,7 +15,8 @@ const MAKEUP_CLOCK = { start: '1', end: '2' } as const
 
 /** The month calendar of one's clock-ins, its totals and a day's detail, back to the first month with records. */
 export function useRecords() {
-  const month = ref(dayjs().format('YYYY-MM'))
+  // Empty until the first answer: the company's own month, which near midnight may not be the phone's.
+  const month = ref('')
   const { state, data, run } = useLoadState(() => getMonthRecords(month.value))
   const selected = ref('')
 
@@ -29,7 +29,9 @@ export function useRecords() {
   async function load() {
     await run()
     const loaded = data.value
-    if (!loaded || loaded.month !== month.value) return
+    if (!loaded) return
+    if (!month.value) month.value = loaded.month
+    if (loaded.month !== month.value) return
     // Keep the chosen day when it is in this month; else today, else the month's last day so far.
     if (!byDate.value.has(selected.value)) selected.value = byDate.value.has(loaded.today) ? loaded.today : (loaded.days.at(-1)?.date ?? '')
   }
