@@ -58,7 +58,7 @@ export function useRecords() {
     const modelId = data.value?.makeup.modelId
     if (!modelId || !day.value) return toast('未设置补卡申请，请联系管理员')
     platform.storage.set(reloadKey(modelId), JSON.stringify({ makeupDate: day.value.date, makeupClock: MAKEUP_CLOCK[clock.kind] }))
-    void routeTo(resubmitUrl(modelId, '3'))
+    void routeTo(resubmitUrl(modelId, '3', undefined))
   }
 
   let shown = false
