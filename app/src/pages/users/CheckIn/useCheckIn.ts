@@ -105,6 +105,7 @@ export function useCheckIn() {
   }
 
   let reading: Promise<void> | null = null
+  let disposed = false
 
   /** Reads the device position and measures it against the office; a failed read keeps what was known. */
   function getPresentPosition(): Promise<void> {
@@ -155,7 +156,8 @@ export function useCheckIn() {
       platform.device.vibrate(500)
       // The reload's loading indicator would replace the toast at once; let it be read first.
       await new Promise((resolve) => setTimeout(resolve, SUCCESS_TOAST_MS))
-      await handleInfo()
+      // Left meanwhile: nobody is looking at the states any more.
+      if (!disposed) await handleInfo()
     } catch (err) {
       console.error('打卡失败', err)
     } finally {
@@ -226,11 +228,14 @@ export function useCheckIn() {
   onLoad(open)
   // Back from the records or a make-up request: the day's states may have changed meanwhile.
   onShow(() => {
-    if (shown) void handleInfo()
+    if (shown && !disposed) void handleInfo()
     shown = true
   })
   onUnload(stop)
-  onScopeDispose(stop)
+  onScopeDispose(() => {
+    disposed = true
+    stop()
+  })
 
   return {
     userInfo,

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, onScopeDispose, ref } from 'vue'
 import { platform } from '../../../../platform'
 import { onLoad, onShow } from '../../../../platform/runtime'
 import { getMonthRecords, type ClockDetail, type DaySummary } from '../../../../api/checkin'
@@ -62,12 +62,14 @@ export function useRecords() {
   }
 
   let shown = false
+  let disposed = false
   onLoad(() => void load())
   // Back from a make-up request: its outcome may have changed the month.
   onShow(() => {
-    if (shown) void load()
+    if (shown && !disposed) void load()
     shown = true
   })
+  onScopeDispose(() => (disposed = true))
 
   return { month, state, data, cells, selected, day, canBack, canForward, go, pick, load, photoUrl, preview, makeUp }
 }
