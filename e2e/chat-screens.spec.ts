@@ -110,7 +110,9 @@ test('two people chat with text and emoji; the unread badge rises without reload
 
     // lisi never left the message centre: the entry counts the message.
     await expect(entry.locator('.van-badge')).toHaveText('1')
-    await expect(entry.locator('.message-list__last')).toHaveText('你好[100]')
+    // The preview draws the emoji as its picture, in its place.
+    await expect(entry.locator('.message-list__last')).toHaveText('你好')
+    await expect(entry.locator('.message-list__last img')).toHaveAttribute('src', '/static/image/emoji/100.gif')
     await lisi.page.screenshot({ path: testInfo.outputPath('lisi-badge.png') })
     await entry.click()
     await expect(lisi.page).toHaveTitle('张三')

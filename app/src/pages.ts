@@ -32,6 +32,7 @@ export const pageTable: PageDef[] = [
   { path: 'pages/message/instantmsg/System/SystemInfo/index', title: '系统消息', bar: 'blue', component: () => import('./pages/message/instantmsg/System/SystemInfo/index.vue') },
   { path: 'pages/message/instantmsg/ImChat/index', title: '聊天室', bar: 'custom', noBounce: true, component: () => import('./pages/message/instantmsg/ImChat/index.vue') },
   { path: 'pages/message/instantmsg/ImChatGroup/ChatGroup/index', title: '群聊', bar: 'custom', noBounce: true, component: () => import('./pages/message/instantmsg/ImChatGroup/ChatGroup/index.vue') },
+  { path: 'pages/message/instantmsg/ChatSearch/index', title: '聊天记录', bar: 'blue', noBounce: true, component: () => import('./pages/message/instantmsg/ChatSearch/index.vue') },
   { path: 'pages/message/instantmsg/ImChatGroup/GroupMemberAdd/index', title: '创建群聊', bar: 'blue', noBounce: true, component: () => import('./pages/message/instantmsg/ImChatGroup/GroupMemberAdd/index.vue') },
   { path: 'pages/message/instantmsg/ImChatGroup/ImChatOption/index', title: '群聊信息', bar: 'custom', noBounce: true, component: () => import('./pages/message/instantmsg/ImChatGroup/ImChatOption/index.vue') },
   { path: 'pages/message/instantmsg/ImChatGroup/GroupEdit/index', title: '修改群聊资料', bar: 'custom', noBounce: true, component: () => import('./pages/message/instantmsg/ImChatGroup/GroupEdit/index.vue') },

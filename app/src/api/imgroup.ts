@@ -1,4 +1,5 @@
 import { request } from '../utils/request'
+import type { QuoteView } from './chatFeatures'
 import type { HistoryPage, Pagination } from './imreply'
 
 /** The last message of a group as the group list carries it. */
@@ -27,6 +28,11 @@ export interface GroupHistoryRecord {
   sendTime: string
   msgType: string
   msgContent: string
+  quote?: QuoteView
+  atUserIds?: string[]
+  recalled?: boolean
+  /** Own messages: members who have not read it yet. */
+  unreadCount?: number
 }
 
 /** Roles in a group (`groupUserType`); any other value is an ordinary member. */

@@ -1,4 +1,5 @@
 import { request } from '../utils/request'
+import type { QuoteView } from './chatFeatures'
 
 /** A conversation of the message centre as the back end sends it. */
 export interface DialogRecord {
@@ -17,6 +18,8 @@ export interface DialogRecord {
   sort: number
   /** Its first character stands in for a missing avatar of a one-to-one entry. */
   title?: string
+  /** A group with a mention of the caller not yet read. */
+  atMe?: boolean
 }
 
 /** One stored one-to-one message, newest first in a page. */
@@ -29,6 +32,11 @@ export interface ChatHistoryRecord {
   content: string
   msgType?: string
   msgContent?: string
+  quote?: QuoteView
+  atUserIds?: string[]
+  recalled?: boolean
+  /** Own messages: whether the partner has read it. */
+  read?: boolean
 }
 
 export interface Pagination {

@@ -21,6 +21,7 @@ import {
   reviveOnConnect,
   sendFrame,
   type EchoSummary,
+  type MessageExtras,
   type OutboxEntry,
   type OutboxKind,
   type OutboxStatus,
@@ -89,9 +90,9 @@ export const useChatOutbox = defineStore('chatOutbox', {
     },
 
     /** Queues a message and sends it if it can; answers its entry. */
-    send(target: OutboxTarget, kind: OutboxKind, content: OutboxEntry['content'], upload?: PendingUpload): OutboxEntry | null {
+    send(target: OutboxTarget, kind: OutboxKind, content: OutboxEntry['content'], upload?: PendingUpload, extras?: MessageExtras): OutboxEntry | null {
       if (!this.sync()) return null
-      const entry = createEntry(target, kind, content, Date.now(), undefined, upload)
+      const entry = createEntry(target, kind, content, Date.now(), undefined, upload, extras)
       this.commit(enqueue(this.entries, entry))
       this.flush()
       return entry

@@ -1,11 +1,15 @@
 import { defineStore } from 'pinia'
 import { registerChatStoreReset } from './sessionStores'
+import type { QuoteView } from '../api/chatFeatures'
+import type { TextPart } from '../utils/chatText'
 
 export type ContentKind = 'text' | 'voice' | 'image' | 'file'
 
 export interface TextContent {
   text: string
   emoji: string[]
+  /** The text as drawn, emoji in their places. */
+  parts?: TextPart[]
 }
 export interface VoiceContent {
   voiceUrl: string
@@ -48,6 +52,18 @@ export interface ChatMessage {
   time?: string
   userinfo?: ChatUserInfo
   content: ChatContent
+  /** The text or the attachment record as sent, for copying and forwarding. */
+  raw?: string
+  /** The message this one replies to. */
+  quote?: QuoteView
+  /** Mentioned user ids, or ["all"]. */
+  atUserIds?: string[]
+  /** Taken back by its sender: drawn as a centred line. */
+  recalled?: boolean
+  /** Own one-to-one messages: whether the partner has read it. */
+  read?: boolean
+  /** Own group messages: members who have not read it yet. */
+  unreadCount?: number
 }
 
 /** One row of a chat: a person's message or a centred system line. */
@@ -69,6 +85,8 @@ export interface ConversationUpdate {
   avatar: string
   lastMsgContent: string
   lastMsgSendTime: string
+  /** A group message mentioned the signed-in user. */
+  atMe?: boolean
 }
 
 export interface NoticeMsgDef {

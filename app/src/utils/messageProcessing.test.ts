@@ -4,6 +4,7 @@ import { useDevLopStore } from '../store/useDevLopStore'
 import { useWSChatStore, type ConversationUpdate } from '../store/wschat'
 import { useAddressBookStore } from '../store/modules/addressBook'
 import { fakes, toastTitles } from '../test/fakes'
+import { useChatMarksStore } from '../store/chatMarks'
 import { getLiveFileBase, messageProcessing, resetLiveFileBase, type Frame } from './messageProcessing'
 
 const AVATAR = 'http://app.test/api/file/Image/userAvatar/'
@@ -53,6 +54,7 @@ const fromLisi = (over: Partial<Frame> = {}): Frame => ({
   messageType: 'text',
   formMessage: '你好',
   dateTime: AT,
+  msgId: 'm1',
   ...over,
 })
 
@@ -91,11 +93,12 @@ describe('one-to-one messages of others', () => {
         method: 'receiveMessage',
         msg: {
           id: 1,
-          msgId: '',
+          msgId: 'm1',
+          raw: '你好',
           type: 'text',
           datetime: AT,
           time: '上午 9:05',
-          userinfo: { uid: 1, username: '李四', face: AVATAR + 'li.png' },
+          userinfo: { uid: 1, formId: 'u2', username: '李四', face: AVATAR + 'li.png' },
           content: { text: '你好', emoji: [] },
         },
       },
@@ -133,7 +136,7 @@ describe('one-to-one messages of others', () => {
   it('a sender missing from the directory shows no name and no avatar', () => {
     book().setFriend({ friendId: 'stranger' })
     dispatch(fromLisi({ formUserId: 'stranger' }))
-    expect(chat().receiveMessage[0]!.msg.userinfo).toEqual({ uid: 1, username: '', face: '' })
+    expect(chat().receiveMessage[0]!.msg.userinfo).toEqual({ uid: 1, formId: 'stranger', username: '', face: '' })
   })
 
   it('rows wait while the chat screen has not taken them: every frame adds to them', () => {
@@ -200,6 +203,8 @@ describe('echoes of own messages', () => {
           id: 1,
           msgId: 'm-9',
           clientMsgId: 'c-1',
+          raw: '收到',
+          read: false,
           type: 'text',
           datetime: AT,
           time: '上午 9:05',
@@ -346,5 +351,39 @@ describe('other frames', () => {
     book().setFriend({ friendId: 'u2' })
     dispatch(fromLisi({ messageType: 'voice', formMessage: '' }))
     expect(chat().receiveMessage[0]!.msg.content).toEqual({ voiceUrl: '/api/file/Image/IM/', fileName: undefined, fileSize: undefined, duration: '0' })
+  })
+})
+
+describe('recall, receipts, replies and mentions', () => {
+  it('"recallMessage" and "readMessage" become marks of the messages they name', () => {
+    dispatch(
+      { method: 'recallMessage', messageId: 'm1', formUserId: 'u2', realName: '李四', toUserId: 'me' },
+      { method: 'readMessage', toUserId: 'u2', upToMessageId: 'm7' },
+      { method: 'readMessage', toGroupId: 'g1', userId: 'u3', fromMessageId: 'm2', upToMessageId: 'm8' },
+    )
+    const marks = useChatMarksStore()
+    expect(marks.recalled.m1).toEqual({ messageId: 'm1', formUserId: 'u2', realName: '李四', toUserId: 'me' })
+    expect(marks.receipts).toEqual([
+      { seq: 1, toUserId: 'u2', upToMessageId: 'm7' },
+      { seq: 2, toGroupId: 'g1', userId: 'u3', fromMessageId: 'm2', upToMessageId: 'm8' },
+    ])
+    expect(logs).toEqual([])
+  })
+
+  it('a reply row carries its quote and mentions', () => {
+    book().setGroupInfo({ groupId: 'g1' })
+    const quote = { messageId: 'm0', sendUserId: 'me', realName: '张三', messageType: 'text', content: '几点？' }
+    dispatch(toGroup({ msgId: 'm5', formMessage: '@张三 十点', quote, atUserIds: ['me'] }))
+    expect(chat().receiveMessageGroup[0]!.msg).toMatchObject({ msgId: 'm5', quote, atUserIds: ['me'] })
+  })
+
+  it.each([
+    ['me by name', ['me'], true],
+    ['everyone', ['all'], true],
+    ['someone else', ['u2'], false],
+    ['nobody', undefined, false],
+  ])('a group message elsewhere mentioning %s marks the pending update: %s', (_case, atUserIds, atMe) => {
+    dispatch(toGroup({ atUserIds }), toGroup({ formMessage: '再说一句' }))
+    expect(chat().recentlys[0]!.atMe ?? false).toBe(atMe)
   })
 })

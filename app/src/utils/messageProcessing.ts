@@ -4,6 +4,7 @@ import { useLoginStore } from '../store/useLoginStore'
 import {
   useWSChatStore,
   type ChatContent,
+  type ChatMessage,
   type ChatRow,
   type ConversationUpdate,
 } from '../store/wschat'
@@ -12,6 +13,9 @@ import { platform } from '../platform'
 import { messageContent } from './chatContent'
 import { CHAT_CONNECTED, CHAT_ECHOED, CHAT_REFUSED } from './chatEvents'
 import type { OutboxTransport } from './outbox'
+import { useChatMarksStore } from '../store/chatMarks'
+import type { QuoteView } from '../api/chatFeatures'
+import { mentionsMe } from './chatText'
 
 /** A received chat frame; every frame names its `method`. */
 export interface Frame {
@@ -45,6 +49,15 @@ const buildContent = (kind: string, body: unknown): ChatContent => messageConten
 
 const PREVIEWS: Record<string, string> = { voice: '[语音]', image: '[图片]', file: '[文件]' }
 
+/** What newer services add to a message frame: its id, the quoted message, the mentions. */
+function messageExtras(frame: Frame, body: unknown): Pick<ChatMessage, 'msgId' | 'raw' | 'quote' | 'atUserIds'> {
+  const extras: Pick<ChatMessage, 'msgId' | 'raw' | 'quote' | 'atUserIds'> = { msgId: text(frame.msgId), raw: text(body) }
+  const quote = frame.quote
+  if (quote && typeof quote === 'object' && typeof (quote as QuoteView).messageId === 'string') extras.quote = quote as QuoteView
+  if (Array.isArray(frame.atUserIds)) extras.atUserIds = frame.atUserIds.map(text)
+  return extras
+}
+
 function preview(kind: string, body: unknown): string {
   if (kind === 'text' || kind === 'system') return text(body)
   return PREVIEWS[kind] ?? '......'
@@ -64,13 +77,15 @@ export function buildEchoMessage(frame: Frame, isGroup = false, clientMsgIdOf = 
     type: 'user',
     msg: {
       id: 1,
-      msgId: text(frame.msgId),
       ...(clientMsgId ? { clientMsgId } : {}),
       type: kind,
       datetime: text(frame.dateTime),
       time: timeLabel(frame.dateTime),
       userinfo: { uid: 0, username: text(frame.realName), face: self.F_HeadIcon ?? '' },
       content: buildContent(kind, frame.toMessage),
+      ...messageExtras(frame, frame.toMessage),
+      // Nobody has read a message that was just sent; a group's echo says how many may.
+      ...(isGroup ? (typeof frame.unreadCount === 'number' ? { unreadCount: frame.unreadCount } : {}) : { read: false }),
     },
   }
 }
@@ -102,12 +117,12 @@ export function buildIncomingMessage(frame: Frame, isGroup: boolean): IncomingRe
       type: 'user',
       msg: {
         id: 1,
-        msgId: text(frame.msgId),
         type: kind,
         datetime: text(frame.dateTime),
         time: timeLabel(frame.dateTime),
-        userinfo: { uid: 1, username: sender.F_RealName ?? '', face: sender.F_HeadIcon ?? '' },
+        userinfo: { uid: 1, formId: text(frame.formUserId), username: sender.F_RealName ?? '', face: sender.F_HeadIcon ?? '' },
         content,
+        ...messageExtras(frame, body),
       },
       method: text(frame.method),
     }
@@ -121,10 +136,12 @@ export function buildIncomingMessage(frame: Frame, isGroup: boolean): IncomingRe
   const pending = current.map((update) => ({ ...update }))
   // A group and a person never share an entry, even should their ids look alike.
   const existing = pending.find((update) => update.receiveId === key && update.type === type)
+  const atMe = isGroup && mentionsMe(frame.atUserIds, useLoginStore().user.id)
   if (existing) {
     existing.unreadNum = count(existing.unreadNum) + 1
     existing.lastMsgContent = shown
     existing.lastMsgSendTime = sendTime
+    if (atMe) existing.atMe = true
   } else {
     pending.push({
       unreadNum: 1,
@@ -135,6 +152,7 @@ export function buildIncomingMessage(frame: Frame, isGroup: boolean): IncomingRe
       avatar: isGroup ? '' : text(frame.headIcon),
       lastMsgContent: shown,
       lastMsgSendTime: sendTime,
+      ...(atMe ? { atMe: true } : {}),
     })
   }
   return { rows: [], pending }
@@ -215,6 +233,20 @@ export function messageProcessing(frame: Frame, socket: FrameSink): void {
         })
       case 'sendMessageFailed':
         return refused(frame)
+      case 'recallMessage':
+        return useChatMarksStore().recallWSChat({
+          messageId: text(frame.messageId),
+          formUserId: text(frame.formUserId),
+          realName: text(frame.realName),
+          ...(frame.toUserId ? { toUserId: text(frame.toUserId) } : {}),
+          ...(frame.toGroupId ? { toGroupId: text(frame.toGroupId) } : {}),
+        })
+      case 'readMessage':
+        return useChatMarksStore().readWSChat({
+          upToMessageId: text(frame.upToMessageId),
+          ...(frame.toUserId ? { toUserId: text(frame.toUserId) } : {}),
+          ...(frame.toGroupId ? { toGroupId: text(frame.toGroupId), userId: text(frame.userId), fromMessageId: text(frame.fromMessageId) } : {}),
+        })
       case 'messagePush':
         return
       case 'logout':

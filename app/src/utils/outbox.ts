@@ -33,8 +33,15 @@ export interface PendingUpload {
   duration?: number
 }
 
+/** The optional fields of a reply or a mention, sent along with the message. */
+export interface MessageExtras {
+  quote?: { messageId: string }
+  atUserIds?: string[]
+}
+
 export interface OutboxEntry {
   clientMsgId: string
+  extras?: MessageExtras
   target: OutboxTarget
   messageType: OutboxKind
   /** The text, or the uploaded attachment's record; null while the attachment waits for its upload. */
@@ -81,9 +88,11 @@ export function createEntry(
   now: number,
   clientMsgId = newClientMsgId(now),
   upload?: PendingUpload,
+  extras?: MessageExtras,
 ): OutboxEntry {
   const entry: OutboxEntry = { clientMsgId, target: { ...target }, messageType, content, status: 'sending', createdAt: now, queuedAt: now, sentAt: null }
   if (upload) entry.upload = { ...upload }
+  if (extras && (extras.quote || extras.atUserIds?.length)) entry.extras = { ...extras }
   return entry
 }
 
@@ -196,7 +205,7 @@ export function matchEcho(list: readonly OutboxEntry[], echo: EchoSummary): stri
 
 /** The chat frame of an entry whose content is ready. */
 export function sendFrame(entry: OutboxEntry, token: string): Record<string, unknown> {
-  const common = { token, messageType: entry.messageType, messageContent: entry.content, clientMsgId: entry.clientMsgId }
+  const common = { token, messageType: entry.messageType, messageContent: entry.content, clientMsgId: entry.clientMsgId, ...entry.extras }
   return entry.target.kind === 'group'
     ? { method: 'SendMessageGroup', toGroupId: entry.target.id, ...common }
     : { method: 'SendMessage', toUserId: entry.target.id, ...common }
@@ -214,6 +223,14 @@ function readUpload(raw: unknown): PendingUpload | undefined | null {
   const upload: PendingUpload = { blobKey: raw.blobKey, fileName: raw.fileName, fileSize: raw.fileSize, fileType: raw.fileType }
   for (const key of ['width', 'height', 'duration'] as const) if (isTime(raw[key])) upload[key] = raw[key]
   return upload
+}
+
+function readExtras(raw: unknown): MessageExtras | undefined {
+  if (!isRecord(raw)) return undefined
+  const extras: MessageExtras = {}
+  if (isRecord(raw.quote) && isText(raw.quote.messageId) && raw.quote.messageId) extras.quote = { messageId: raw.quote.messageId }
+  if (Array.isArray(raw.atUserIds) && raw.atUserIds.every(isText) && raw.atUserIds.length) extras.atUserIds = [...raw.atUserIds]
+  return extras.quote || extras.atUserIds ? extras : undefined
 }
 
 function readEntry(raw: unknown, now: number): OutboxEntry | null {
@@ -238,6 +255,8 @@ function readEntry(raw: unknown, now: number): OutboxEntry | null {
     sentAt: null,
   }
   if (upload) entry.upload = upload
+  const extras = readExtras(raw.extras)
+  if (extras) entry.extras = extras
   if (failed) entry.reason = REASONS.has(raw.reason) ? (raw.reason as FailReason) : 'offline'
   if (failed && isText(raw.message) && raw.message) entry.message = raw.message
   return entry

@@ -262,6 +262,8 @@ describe('group messages', () => {
       messageType: 'text',
       toMessage: '评审改到周六',
       dateTime: '2026-01-05 10:00:00',
+      // Every member but the sender has yet to read it.
+      unreadCount: (await t.db.selectFrom('imGroupMembers').select('userId').where('groupId', '=', group).where('quitAt', 'is', null).execute()).length - 1,
     })
     for (const member of [lisi, lisiPad, hulei]) {
       expect(await member.client.next('receiveMessageGroup')).toEqual({

@@ -347,7 +347,8 @@ export class ChatConnection {
       dateTime: chatDateTime(saved.sendTime),
       ...extraFields(extras.value),
     }
-    const echo = { method: 'sendMessageGroup', ...common, toMessage: saved.content, ...tagOf(frame.clientMsgId) }
+    // The sender's own copy says how many may read it: every other member, none yet.
+    const echo = { method: 'sendMessageGroup', ...common, toMessage: saved.content, ...tagOf(frame.clientMsgId), unreadCount: group.memberIds.length - 1 }
     if (saved.repeated) return this.send(echo)
     this.app.chatHub.sendTo(tenantId, userId, echo)
     const delivery = { method: 'receiveMessageGroup', ...common, formUserId: userId, account: sender.account, headIcon: sender.headIcon, formMessage: saved.content }

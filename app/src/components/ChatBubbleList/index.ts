@@ -1,2 +1,3 @@
 export { default as ChatBubbleList } from './ChatBubbleList.vue'
 export type { PlayState } from './playState'
+export type { RowMarks } from './marks'

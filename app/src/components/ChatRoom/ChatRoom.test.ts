@@ -116,7 +116,9 @@ describe('the one-to-one chat', () => {
     expect(last.find('img.bubbles__emoji').attributes('src')).toBe('/static/image/emoji/100.gif')
     // One more than the oldest loaded row (id 19).
     expect(last.attributes('id')).toBe('msg20')
-    expect(frames('UpdateReadMessage')).toEqual([{ method: 'UpdateReadMessage', token: 'tok-1', formUserId: LISI }])
+    // One as the chat opened, one for the message.
+    const read = { method: 'UpdateReadMessage', token: 'tok-1', formUserId: LISI }
+    expect(frames('UpdateReadMessage')).toEqual([read, read])
     expect(useWSChatStore().receiveMessage).toEqual([])
     expect(useWSChatStore().recentlys).toEqual([])
     wrapper.unmount()
@@ -279,7 +281,8 @@ describe('the one-to-one chat', () => {
     await flushPromises()
     expect(texts(wrapper).slice(-2)).toEqual(['一', '二'])
     expect(wrapper.findAll('.bubbles__row').slice(-2).map((r) => r.attributes('id'))).toEqual(['msg20', 'msg21'])
-    expect(frames('UpdateReadMessage')).toHaveLength(1)
+    // One at each display, one for the rows that waited.
+    expect(frames('UpdateReadMessage')).toHaveLength(3)
     expect(fake.requests.filter((r) => r.url.includes('addDialog'))).toHaveLength(2)
     wrapper.unmount()
   })
@@ -365,7 +368,8 @@ describe('the group chat', () => {
     receiveGroup('别的群', 'g2')
     await flushPromises()
     expect(texts(wrapper).at(-1)).toBe('大家好')
-    expect(frames('UpdateReadMessageGroup')).toEqual([{ method: 'UpdateReadMessageGroup', token: 'tok-1', formGroupId: GROUP }])
+    const read = { method: 'UpdateReadMessageGroup', token: 'tok-1', formGroupId: GROUP }
+    expect(frames('UpdateReadMessageGroup')).toEqual([read, read])
     expect(useWSChatStore().recentlys).toMatchObject([{ receiveId: 'g2', type: 2, lastMsgContent: '李四：别的群' }])
     await wrapper.find('textarea').setValue('收到')
     await wrapper.find('.input-bar__send').trigger('click')

@@ -82,7 +82,9 @@ describe('history rows', () => {
         datetime: '2026-01-05 10:08:00',
         time: '2026-01-05 10:08:00',
         userinfo: { uid: 1, formId: 'u2', username: '李四·lisi', face: 'http://app.test/api/file/Image/userAvatar/ls.png' },
-        content: { text: '好', emoji: ['/static/image/emoji/100.gif'] },
+        // The emoji stays before the word it was typed before.
+        content: { text: '好', emoji: ['/static/image/emoji/100.gif'], parts: [{ kind: 'emoji', alt: '[100]', url: '/static/image/emoji/100.gif' }, { kind: 'text', text: '好' }] },
+        raw: '[100]好',
       },
     })
     expect(rows[1]!.msg.id).toBe(1)
@@ -103,6 +105,21 @@ describe('history rows', () => {
     expect(rows[1]!.msg.content).toEqual({ thumbnail: 'http://origin.test/api/file/Image/IM/f.pdf', fileName: '报告.pdf', fileSize: 1536, fileSizeName: '1.5KB' })
     expect(rows[2]!.msg.content).toEqual({ voiceUrl: 'http://origin.test/api/file/Image/IM/v.m4a', fileName: 'v.m4a', fileSize: 10, duration: '0' })
     expect(rows[3]).toEqual({ type: 'system', msg: { type: 'text', content: { text: '张三 创建了群聊' } } })
+  })
+
+  it('carries replies, mentions and read state, and keeps a recalled message\'s id and sender on its line', () => {
+    useLoginStore().user.id = 'u1'
+    const quote = { messageId: 'm0', sendUserId: 'u2', realName: '李四', messageType: 'text', content: '几点？' }
+    const [reply, recalled] = buildHistoryRows(
+      [
+        stored({ id: 'm3', sendUserId: 'u1', body: '@李四 十点', quote, atUserIds: ['u2'], read: true }),
+        stored({ id: 'm4', sendUserId: 'u1', kind: 'system', system: true, systemText: '你撤回了一条消息', recalled: true }),
+      ],
+      options,
+    )
+    expect(reply!.msg).toMatchObject({ quote, atUserIds: ['u2'], read: true })
+    expect((reply!.msg.content as TextContent).parts).toEqual([{ kind: 'mention', text: '@李四' }, { kind: 'text', text: ' 十点' }])
+    expect(recalled).toMatchObject({ type: 'system', msg: { msgId: 'm4', recalled: true, userinfo: { uid: 0 }, content: { text: '你撤回了一条消息' } } })
   })
 
   it('gives the rows of an older page random display ids from 1 to 1000', () => {
@@ -155,7 +172,9 @@ describe('own bubbles and the newest page', () => {
       { self: { username: '张三', face: '' }, origin: 'http://o.test', pictureLimit: 175, timeLabel: (t) => `@${t}` },
     )
     expect(shown.msg).toMatchObject({ clientMsgId: 'c1', datetime: '2025-03-05 09:01:00', time: '@2025-03-05 09:01:00', userinfo: { uid: 0, username: '张三' } })
-    expect(shown.msg.content).toEqual({ text: '好', emoji: ['/static/image/emoji/100.gif'] })
+    expect(shown.msg.content).toMatchObject({ text: '好', emoji: ['/static/image/emoji/100.gif'] })
+    // Drawn with the emoji where it was typed.
+    expect((shown.msg.content as TextContent).parts).toEqual([{ kind: 'text', text: '好' }, { kind: 'emoji', alt: '[100]', url: '/static/image/emoji/100.gif' }])
     const picture = pendingRow(
       { clientMsgId: 'c2', messageType: 'image', content: null, createdAt: 0, preview: { url: 'blob:p', fileName: 'p.jpg', fileSize: 3, width: 700, height: 350 } },
       { self: { username: '张三', face: '' }, origin: '', pictureLimit: 175, timeLabel: String },
@@ -170,6 +189,14 @@ describe('own bubbles and the newest page', () => {
     expect(ids(rows)).toEqual(['m9', 'm8'])
     expect(rows[0]).toBe(own)
     expect(own.msg).toMatchObject({ msgId: 'm9', datetime: '2025-03-05 09:01:02', time: '上午 9:01' })
+  })
+
+  it('the echo brings the quote, the mentions and the read state the bubble did not know', () => {
+    const own = row('', '2025-03-05 09:01:00', { clientMsgId: 'c1', type: 'text', content: { text: '@李四 好', emoji: [] } })
+    const quote = { messageId: 'm1', sendUserId: 'u2', realName: '李四', messageType: 'text', content: '几点？' }
+    settleRow([own], own, row('m9', '2025-03-05 09:01:02', { raw: '@李四 好', quote, atUserIds: ['u2'], unreadCount: 3 }))
+    expect(own.msg).toMatchObject({ quote, atUserIds: ['u2'], unreadCount: 3 })
+    expect((own.msg.content as TextContent).parts).toEqual([{ kind: 'mention', text: '@李四' }, { kind: 'text', text: ' 好' }])
   })
 
   it('missed rows join by time below unsent own bubbles, shown ones stay as they are', () => {

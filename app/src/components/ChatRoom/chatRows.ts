@@ -2,6 +2,8 @@ import { ImgEmoJiList } from '../../config/emoji'
 import { formatDate, getUserRecord } from '../../common/helper'
 import type { ChatContent, ChatRow, FileContent, ImageContent, TextContent } from '../../store/wschat'
 import { messageContent } from '../../utils/chatContent'
+import { textParts } from '../../utils/chatText'
+import type { QuoteView } from '../../api/chatFeatures'
 
 const EMOJI_BY_ALT = new Map(ImgEmoJiList.flat().map((entry) => [entry.alt, entry.url]))
 const TOKEN = /\[[^[\]()|]*\]/g
@@ -42,8 +44,9 @@ export function prepareRow(row: ChatRow, pictureLimit: number): ChatRow {
   const { msg } = row
   if (msg.type === 'text') {
     const content = msg.content as TextContent
-    const { text, emoji } = extractEmoji(content.text ?? '')
-    msg.content = { ...content, text, emoji: [...(content.emoji ?? []), ...emoji] }
+    const source = content.text ?? ''
+    const { text, emoji } = extractEmoji(source)
+    msg.content = { ...content, text, emoji: [...(content.emoji ?? []), ...emoji], parts: textParts(source, { mentions: !!msg.atUserIds?.length }) }
   } else if (msg.type === 'image') {
     const content = msg.content as ImageContent
     const w = Number(content.w)
@@ -65,6 +68,22 @@ export interface StoredMessage {
   body: string
   system: boolean
   systemText: string
+  quote?: QuoteView
+  atUserIds?: string[]
+  recalled?: boolean
+  read?: boolean
+  unreadCount?: number
+}
+
+/** The optional fields of a stored record that newer services add. */
+export function storedExtras(record: { quote?: QuoteView; atUserIds?: string[]; recalled?: boolean; read?: boolean; unreadCount?: number }) {
+  const extras: Pick<StoredMessage, 'quote' | 'atUserIds' | 'recalled' | 'read' | 'unreadCount'> = {}
+  if (record.quote && typeof record.quote === 'object') extras.quote = record.quote
+  if (Array.isArray(record.atUserIds) && record.atUserIds.length) extras.atUserIds = record.atUserIds
+  if (record.recalled === true) extras.recalled = true
+  if (typeof record.read === 'boolean') extras.read = record.read
+  if (typeof record.unreadCount === 'number') extras.unreadCount = record.unreadCount
+  return extras
 }
 
 function storedContent(message: StoredMessage, origin: string): ChatContent {
@@ -95,7 +114,13 @@ export function buildHistoryRows(messages: StoredMessage[], options: BuildOption
   const randomId = options.randomId ?? randomDisplayId
   return messages.map((message, position) => {
     const content = storedContent(message, options.origin)
-    if (message.system) return { type: 'system', msg: { type: 'text', content } }
+    if (message.system) {
+      // A recalled message keeps its id and sender, so that live marks and re-editing still find it.
+      if (message.recalled) {
+        return { type: 'system', msg: { type: 'text', msgId: message.id, recalled: true, userinfo: { uid: message.sendUserId === options.selfId ? 0 : 1, formId: message.sendUserId, username: '', face: '' }, content } }
+      }
+      return { type: 'system', msg: { type: 'text', content } }
+    }
     const sender = getUserRecord(message.sendUserId)
     const sent = formatDate(message.sendTime, 'yyyy-MM-dd HH:mm:ss')
     const row: ChatRow = {
@@ -113,6 +138,11 @@ export function buildHistoryRows(messages: StoredMessage[], options: BuildOption
           face: sender.F_HeadIcon || '',
         },
         content,
+        raw: message.body,
+        ...(message.quote ? { quote: message.quote } : {}),
+        ...(message.atUserIds ? { atUserIds: message.atUserIds } : {}),
+        ...(message.read !== undefined ? { read: message.read } : {}),
+        ...(message.unreadCount !== undefined ? { unreadCount: message.unreadCount } : {}),
       },
     }
     return prepareRow(row, options.pictureLimit)
@@ -190,6 +220,14 @@ export function settleRow(rows: readonly ChatRow[], own: ChatRow, echo: ChatRow)
   own.msg.msgId = echo.msg.msgId
   if (echo.msg.datetime) own.msg.datetime = echo.msg.datetime
   if (echo.msg.time) own.msg.time = echo.msg.time
+  // What only the service knows: the quoted message, the mentions, who may read it.
+  for (const key of ['raw', 'quote', 'atUserIds', 'read', 'unreadCount'] as const) {
+    if (echo.msg[key] !== undefined) (own.msg as unknown as Record<string, unknown>)[key] = echo.msg[key]
+  }
+  if (own.msg.type === 'text' && echo.msg.atUserIds?.length) {
+    const content = own.msg.content as TextContent
+    own.msg.content = { ...content, parts: textParts(echo.msg.raw ?? content.text ?? '', { mentions: true }) }
+  }
   const id = echo.msg.msgId
   return id ? rows.filter((row) => row === own || row.msg.msgId !== id) : [...rows]
 }

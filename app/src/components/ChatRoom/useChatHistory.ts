@@ -6,7 +6,7 @@ import { listChatMessage, type ChatHistoryRecord } from '../../api/imreply'
 import { ImGroupApi, type GroupHistoryRecord } from '../../api/imgroup'
 import { useLoginStore } from '../../store/useLoginStore'
 import { useWSChatStore, type ChatRow } from '../../store/wschat'
-import { buildHistoryRows, mergeNewest, type StoredMessage } from './chatRows'
+import { buildHistoryRows, mergeNewest, storedExtras, type StoredMessage } from './chatRows'
 import { PICTURE_LIMIT_RPX, type ChatPaging, type ChatTarget } from './types'
 import { errorMessage } from '../../utils/errorMessage'
 
@@ -21,6 +21,7 @@ export const fromChatRecord = (record: ChatHistoryRecord): StoredMessage => ({
   body: text(record.content),
   system: record.msgType === 'system',
   systemText: text(record.msgContent),
+  ...storedExtras(record),
 })
 
 /** Group records carry kind and content in `msgType` and `msgContent`, system lines too. */
@@ -32,6 +33,7 @@ export const fromGroupRecord = (record: GroupHistoryRecord): StoredMessage => ({
   body: text(record.msgContent),
   system: record.msgType === 'system',
   systemText: text(record.msgContent),
+  ...storedExtras(record),
 })
 
 /** The history, paged from the newest backwards: page n of the paging list in chat-record mode. */

@@ -2,6 +2,7 @@ import { platform } from '../../platform'
 import { getToken } from '../../utils/request'
 import { socketClient } from '../../utils/socket'
 import { startOutbox, useChatOutbox, type OutboxEntry } from '../../store/chatOutbox'
+import type { MessageExtras } from '../../utils/outbox'
 import type { ChatTarget } from './types'
 
 export type SendKind = 'text' | 'voice' | 'image' | 'file'
@@ -15,10 +16,11 @@ export function useSendMessage(target: ChatTarget, queued: (entry: OutboxEntry) 
   startOutbox()
   outbox.attach(socketClient)
 
-  function sendMessage(content: string | Record<string, unknown>, kind: SendKind): boolean {
+  /** `extras` are the optional fields of a reply or a mention. */
+  function sendMessage(content: string | Record<string, unknown>, kind: SendKind, extras?: MessageExtras): boolean {
     try {
       if (!getToken()) return false
-      const entry = outbox.send(target, kind, content)
+      const entry = outbox.send(target, kind, content, undefined, extras)
       // An upload may have left its indicator on.
       platform.ui.hideLoading()
       if (!entry) return false

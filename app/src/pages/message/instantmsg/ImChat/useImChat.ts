@@ -23,6 +23,8 @@ export function useImChat() {
       friendRealNameAndAccount: user?.realNameAndAccount ?? '',
     })
   }
+  /** A message to open the chat at, from a search. */
+  const anchor = ref(query.anchor ?? '')
 
   onLoad((q) => {
     friendId.value = q.friendId ?? ''
@@ -34,5 +36,5 @@ export function useImChat() {
   })
   onUnload(() => book.unfriend())
 
-  return { friendId, title }
+  return { friendId, title, anchor }
 }

@@ -14,6 +14,8 @@ export function useChatGroup() {
   const query = useCurrentPage()?.query ?? {}
   const groupId = ref(query.groupId ?? '')
   const title = ref(query.name || '群聊')
+  /** A message to open the chat at, from a search. */
+  const anchor = ref(query.anchor ?? '')
   // Set before the history's first page: messages of this group are rows of this screen from now on.
   book.setGroupInfo({ groupId: groupId.value })
 
@@ -30,5 +32,5 @@ export function useChatGroup() {
 
   const more = () => routeTo(`${GROUP_INFO_PAGE}?id=${groupId.value}`)
 
-  return { groupId, title, more }
+  return { groupId, title, more, anchor }
 }

@@ -60,7 +60,7 @@ describe('the information page', () => {
     expect(document.querySelector('.chat-option__invite')).not.toBeNull()
     expect(document.querySelector('.chat-option__all')!.textContent).toContain('查看全部群成员12人')
     const rows = [...document.querySelectorAll('.chat-option__row')].map((r) => r.textContent!.replace(/\s+/g, ''))
-    expect(rows).toEqual(['群聊名称项目群', '群主成员1', '群名备注我们组', '我在本群的昵称小张', '群公告周五发版', '修改群聊资料'])
+    expect(rows).toEqual(['群聊名称项目群', '群主成员1', '群名备注我们组', '我在本群的昵称小张', '群公告周五发版', '修改群聊资料', '聊天记录'])
     expect(bars()).toEqual(['发送消息', '解散群聊'])
   })
 

@@ -5,6 +5,7 @@ import { platform } from '../../../../../platform'
 import { onLoad, onShow } from '../../../../../platform/runtime'
 import { GROUP_ADD_PATH, GROUP_EDIT_PATH, GROUP_MEMBER_PATH, MESSAGE_CENTRE, chatUrl, groupPageUrl, replacePage } from './groupPages'
 import { optionView } from './imChatOption'
+import { CHAT_SEARCH_PAGE } from '../../../../../components/ChatRoom/types'
 
 /** Pause between closing the success dialog and switching to the message centre. */
 export const LEAVE_DELAY_MS = 100
@@ -34,6 +35,8 @@ export function useImChatOption() {
   const invite = () => routeTo(groupPageUrl(GROUP_ADD_PATH, groupId.value))
   const allMembers = () => routeTo(groupPageUrl(GROUP_MEMBER_PATH, groupId.value))
   const edit = () => routeTo(groupPageUrl(GROUP_EDIT_PATH, groupId.value))
+  // The chat is right below this page: a found message is shown there, two pages back.
+  const history = () => routeTo(`${CHAT_SEARCH_PAGE}?type=2&receiveId=${groupId.value}&name=${record.value?.groupName ?? ''}&depth=2`)
   const sendMessage = () => replacePage(chatUrl(groupId.value, view.value.chatName))
 
   /** Confirmation, request, success dialog, then the message centre a moment later. */
@@ -69,5 +72,5 @@ export function useImChatOption() {
     )
   }
 
-  return { groupId, record, view, load, invite, allMembers, edit, sendMessage, back: sendMessage, exit, dissolve }
+  return { groupId, record, view, load, invite, allMembers, edit, history, sendMessage, back: sendMessage, exit, dissolve }
 }

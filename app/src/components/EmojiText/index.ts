@@ -1,0 +1,1 @@
+export { default as EmojiText } from './EmojiText.vue'

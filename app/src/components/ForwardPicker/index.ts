@@ -1,0 +1,2 @@
+export { default as ForwardPicker } from './ForwardPicker.vue'
+export type { ForwardTarget } from './types'

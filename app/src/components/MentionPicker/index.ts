@@ -1,0 +1,2 @@
+export { default as MentionPicker } from './MentionPicker.vue'
+export type { MentionMember } from './types'

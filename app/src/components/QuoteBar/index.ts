@@ -1,0 +1,1 @@
+export { default as QuoteBar } from './QuoteBar.vue'

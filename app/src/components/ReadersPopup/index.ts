@@ -1,0 +1,1 @@
+export { default as ReadersPopup } from './ReadersPopup.vue'

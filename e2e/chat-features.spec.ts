@@ -1,0 +1,225 @@
+import type { Browser, Locator, Page } from '@playwright/test'
+import { api, expect, test } from './fixtures'
+import { PHONE, signIn, topPage } from './support'
+
+// Two phones chatting with the features of a work messenger: receipts, replies, recall, mentions,
+// search and drafts. Each journey uses its own people, so the journeys never see each other's messages.
+
+async function phone(browser: Browser, baseURL: string, account: string) {
+  const context = await browser.newContext({ baseURL, ...PHONE })
+  const page = await context.newPage()
+  await signIn(page, account)
+  return { context, page }
+}
+
+async function openMessageCentre(page: Page) {
+  await page.locator('nav.tab-bar').getByRole('tab', { name: '消息' }).click()
+  await expect(topPage(page).getByText('通知公告')).toBeVisible()
+}
+
+const centreTab = (page: Page, name: '消息' | '联系人' | '群聊') => topPage(page).locator('.scroll-tab').getByRole('tab', { name })
+const conversation = (page: Page, name: string) =>
+  topPage(page).locator('.message-list__row').filter({ has: page.locator('.message-list__name', { hasText: new RegExp(`^${name}$`) }) })
+const rowOf = (page: Page, text: string) => topPage(page).locator('.bubbles__row').filter({ has: page.locator('.bubbles__bubble', { hasText: text }) }).last()
+const input = (page: Page) => topPage(page).locator('.input-bar textarea')
+
+async function openChatWith(page: Page, who: string) {
+  await openMessageCentre(page)
+  await centreTab(page, '联系人').click()
+  await topPage(page).getByText(who, { exact: true }).click()
+  await expect(page).toHaveTitle(who)
+}
+
+async function send(page: Page, text: string) {
+  await input(page).fill(text)
+  await topPage(page).getByRole('button', { name: '发送' }).click()
+  await expect(rowOf(page, text)).toBeVisible()
+}
+
+/** Holds a finger on the bubble until its menu opens. */
+async function longPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point })
+  await page.waitForTimeout(700)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await expect(page.getByRole('menu')).toBeVisible()
+}
+
+async function menuAction(page: Page, target: Locator, label: string) {
+  await longPress(page, target.locator('.bubbles__bubble'))
+  await page.getByRole('menu').getByRole('menuitem', { name: label }).click()
+}
+
+test.describe.configure({ mode: 'serial' })
+
+test('one-to-one: "未读" turns "已读" when the partner opens the chat; a reply shows its quote on both; a recall leaves its line on both', async ({ browser, baseURL }, testInfo) => {
+  const linyue = await phone(browser, baseURL!, 'linyue')
+  const liuyang = await phone(browser, baseURL!, 'liuyang')
+  try {
+    await openChatWith(linyue.page, '刘洋·liuyang')
+    await send(linyue.page, '周五下午评审需求文档')
+    const asked = rowOf(linyue.page, '周五下午评审需求文档')
+    await expect(asked.locator('.bubbles__receipt')).toHaveText('未读')
+
+    await openMessageCentre(liuyang.page)
+    await conversation(liuyang.page, '林悦').click()
+    await expect(liuyang.page).toHaveTitle('林悦')
+    // The sender's phone learns it live, without reloading.
+    await expect(asked.locator('.bubbles__receipt')).toHaveText('已读')
+
+    // The menu sits above the bubble, inside the window.
+    const question = rowOf(liuyang.page, '周五下午评审需求文档')
+    await longPress(liuyang.page, question.locator('.bubbles__bubble'))
+    const menu = liuyang.page.getByRole('menu')
+    const [menuBox, bubbleBox] = [(await menu.boundingBox())!, (await question.locator('.bubbles__bubble').boundingBox())!]
+    expect(menuBox.y + menuBox.height).toBeLessThanOrEqual(bubbleBox.y)
+    expect(menuBox.x).toBeGreaterThanOrEqual(0)
+    expect(menuBox.x + menuBox.width).toBeLessThanOrEqual(PHONE.viewport.width)
+    await expect(menu.getByRole('menuitem')).toHaveText(['复制', '转发', '回复', '删除', '多选'])
+    await liuyang.page.screenshot({ path: testInfo.outputPath('menu.png') })
+    await menu.getByRole('menuitem', { name: '回复' }).click()
+    await expect(topPage(liuyang.page).locator('.quote-bar')).toHaveText('林悦：周五下午评审需求文档')
+    await send(liuyang.page, '好的，我准时到')
+    await expect(topPage(liuyang.page).locator('.quote-bar')).toHaveCount(0)
+    for (const page of [liuyang.page, linyue.page]) {
+      const reply = rowOf(page, '好的，我准时到')
+      await expect(reply.locator('.bubbles__quote')).toHaveText('林悦：周五下午评审需求文档')
+    }
+    await linyue.page.screenshot({ path: testInfo.outputPath('quote.png') })
+
+    // Recall within two minutes: the line on both phones, and the text can be edited again.
+    await send(linyue.page, '这句发错了')
+    await expect(rowOf(liuyang.page, '这句发错了')).toBeVisible()
+    await menuAction(linyue.page, rowOf(linyue.page, '这句发错了'), '撤回')
+    await expect(topPage(linyue.page).locator('.bubbles__recall').last()).toContainText('你撤回了一条消息')
+    await expect(topPage(liuyang.page).locator('.bubbles__recall').last()).toHaveText('林悦撤回了一条消息')
+    await expect(topPage(liuyang.page).getByText('这句发错了')).toHaveCount(0)
+    await linyue.page.screenshot({ path: testInfo.outputPath('recall.png') })
+    await topPage(linyue.page).getByRole('button', { name: '重新编辑' }).click()
+    await expect(input(linyue.page)).toHaveValue('这句发错了')
+
+    // Also in the history: a reload shows the line, not the text.
+    await liuyang.page.reload()
+    await openMessageCentre(liuyang.page)
+    await conversation(liuyang.page, '林悦').click()
+    await expect(liuyang.page).toHaveTitle('林悦')
+    await expect(topPage(liuyang.page).locator('.bubbles__recall').last()).toHaveText('林悦撤回了一条消息')
+    await expect(rowOf(liuyang.page, '好的，我准时到').locator('.bubbles__quote')).toHaveText('林悦：周五下午评审需求文档')
+  } finally {
+    await linyue.context.close()
+    await liuyang.context.close()
+  }
+})
+
+test('a group: "@" picks a member, the mentioned one sees "[有人@我]" until opening it, and the sender\'s unread count falls', async ({ browser, baseURL }, testInfo) => {
+  // wangwu's group has no name and is listed as "群聊"; zhaoliu and zhuting are members.
+  const zhaoliu = await phone(browser, baseURL!, 'zhaoliu')
+  const wangwu = await phone(browser, baseURL!, 'wangwu')
+  try {
+    await openMessageCentre(wangwu.page)
+    await openMessageCentre(zhaoliu.page)
+    await centreTab(zhaoliu.page, '群聊').click()
+    await topPage(zhaoliu.page).locator('.group-list__row').filter({ has: zhaoliu.page.locator('.group-list__name', { hasText: /^群聊$/ }) }).click()
+    await expect(zhaoliu.page).toHaveTitle('群聊')
+
+    await input(zhaoliu.page).fill('请')
+    await zhaoliu.page.keyboard.type('@')
+    const picker = zhaoliu.page.locator('.mention')
+    await expect(picker.getByText('选择提醒的人')).toBeVisible()
+    // A plain member may not mention everyone.
+    await expect(picker.getByRole('button', { name: '所有人' })).toHaveCount(0)
+    await picker.getByRole('button', { name: '王五' }).click()
+    await expect(input(zhaoliu.page)).toHaveValue('请@王五 ')
+    await zhaoliu.page.keyboard.type('看一下报价')
+    await topPage(zhaoliu.page).getByRole('button', { name: '发送' }).click()
+    const mine = rowOf(zhaoliu.page, '看一下报价')
+    await expect(mine.locator('.bubbles__mention')).toHaveText('@王五')
+    await expect(mine.locator('.bubbles__receipt')).toHaveText(/^\d+人未读$/)
+    const unreadBefore = Number((await mine.locator('.bubbles__receipt').textContent())!.replace('人未读', ''))
+
+    const entry = conversation(wangwu.page, '群聊')
+    await expect(entry.locator('.message-list__flag')).toHaveText('[有人@我]')
+    await expect(entry.locator('.message-list__flag')).toHaveCSS('color', 'rgb(238, 10, 36)')
+    await wangwu.page.screenshot({ path: testInfo.outputPath('mention.png') })
+    await entry.click()
+    await expect(rowOf(wangwu.page, '看一下报价').locator('.bubbles__mention')).toHaveText('@王五')
+    await expect(mine.locator('.bubbles__receipt')).toHaveText(unreadBefore - 1 > 0 ? `${unreadBefore - 1}人未读` : '全部已读')
+
+    await mine.locator('.bubbles__receipt').click()
+    const readers = zhaoliu.page.locator('.readers')
+    await readers.getByRole('tab', { name: /已读/ }).click()
+    await expect(readers.getByText('王五')).toBeVisible()
+    await zhaoliu.page.screenshot({ path: testInfo.outputPath('readers.png') })
+
+    await topPage(wangwu.page).getByRole('button', { name: '返回' }).click()
+    await expect(conversation(wangwu.page, '群聊').locator('.message-list__flag')).toHaveCount(0)
+  } finally {
+    await zhaoliu.context.close()
+    await wangwu.context.close()
+  }
+})
+
+test('search finds a sent phrase in the history and opens the chat at it', async ({ browser, baseURL }, testInfo) => {
+  const gaoya = await phone(browser, baseURL!, 'gaoya')
+  const chenjing = await phone(browser, baseURL!, 'chenjing')
+  try {
+    await openChatWith(chenjing.page, '高雅·gaoya')
+    await send(chenjing.page, '第三季度预算审批表已上传')
+    // Buried under more than a page of later messages.
+    await api('/api/test/chat/history', { method: 'POST', json: { sourceCode: 'DEMO', from: 'gaoya', to: 'chenjing', count: 30, prefix: '后来的话' } })
+
+    await openMessageCentre(gaoya.page)
+    await topPage(gaoya.page).locator('.message-tab__search input').fill('预算审批')
+    await topPage(gaoya.page).getByRole('button', { name: /搜索聊天记录/ }).click()
+    await expect(gaoya.page).toHaveTitle('聊天记录')
+    const hit = topPage(gaoya.page).locator('.chat-search__hit').filter({ hasText: '第三季度预算审批表已上传' })
+    await expect(hit).toHaveCount(1)
+    await expect(hit.locator('.chat-search__match')).toHaveText('预算审批')
+    await expect(hit.locator('.chat-search__name')).toHaveText('陈静')
+    await gaoya.page.screenshot({ path: testInfo.outputPath('search.png') })
+    await hit.click()
+    await expect(gaoya.page).toHaveTitle('陈静')
+    const found = rowOf(gaoya.page, '第三季度预算审批表已上传')
+    await expect(found).toBeInViewport()
+    await expect(topPage(gaoya.page).locator('.bubbles__row').filter({ hasText: '后来的话 30' })).not.toBeInViewport()
+
+    // From the chat's own search, the same phrase is found within this conversation only.
+    await topPage(gaoya.page).getByRole('button', { name: '聊天记录' }).click()
+    await topPage(gaoya.page).getByPlaceholder('搜索聊天记录').fill('已上传')
+    await expect(topPage(gaoya.page).locator('.chat-search__hit')).toHaveCount(1)
+    await expect(topPage(gaoya.page).getByText('在与「陈静」的聊天中查找')).toBeVisible()
+  } finally {
+    await gaoya.context.close()
+    await chenjing.context.close()
+  }
+})
+
+test('a draft stays in its chat, shows as "[草稿]" in the message centre and survives a reload', async ({ browser, baseURL }) => {
+  const songjia = await phone(browser, baseURL!, 'songjia')
+  try {
+    await openChatWith(songjia.page, '吴晓梅·wuxiaomei')
+    await input(songjia.page).fill('下周的团建安排[100]')
+    await topPage(songjia.page).getByRole('button', { name: '返回' }).click()
+    await expect(songjia.page).toHaveTitle('消息中心')
+    await centreTab(songjia.page, '消息').click()
+    const entry = conversation(songjia.page, '吴晓梅')
+    await expect(entry.locator('.message-list__last')).toHaveText('[草稿] 下周的团建安排')
+    await expect(entry.locator('.message-list__last img')).toHaveAttribute('src', '/static/image/emoji/100.gif')
+
+    await songjia.page.reload()
+    await openMessageCentre(songjia.page)
+    await expect(entry.locator('.message-list__last')).toHaveText('[草稿] 下周的团建安排')
+    await entry.click()
+    await expect(input(songjia.page)).toHaveValue('下周的团建安排[100]')
+    // Sent, it is no draft any more.
+    await topPage(songjia.page).getByRole('button', { name: '发送' }).click()
+    await expect(rowOf(songjia.page, '下周的团建安排')).toBeVisible()
+    await topPage(songjia.page).getByRole('button', { name: '返回' }).click()
+    await expect(entry.locator('.message-list__flag')).toHaveCount(0)
+  } finally {
+    await songjia.context.close()
+  }
+})
