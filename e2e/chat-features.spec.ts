@@ -103,8 +103,6 @@ test('one-to-one: "未读" turns "已读" when the partner opens the chat; a rep
 
     // Also in the history: a reload shows the line, not the text.
     await liuyang.page.reload()
-    await openMessageCentre(liuyang.page)
-    await conversation(liuyang.page, '林悦').click()
     await expect(liuyang.page).toHaveTitle('林悦')
     await expect(topPage(liuyang.page).locator('.bubbles__recall').last()).toHaveText('林悦撤回了一条消息')
     await expect(rowOf(liuyang.page, '好的，我准时到').locator('.bubbles__quote')).toHaveText('林悦：周五下午评审需求文档')
