@@ -74,7 +74,7 @@ test('a group from creation to dissolution: create, chat, a manager, a removal, 
     await topPage(zhangsan.page).getByRole('button', { name: '创建群聊' }).click()
     await expect(zhangsan.page).toHaveTitle('创建群聊')
     const picker = zhangsan.page.locator('.user-select')
-    // A search would drop the rows ticked before it from the result: scroll through the list instead.
+    // Picked by scrolling through the list (the picker journey picks across searches).
     for (const account of ['lisi', 'wangwu']) await pick(picker, account)
     await expect(picker.locator('.user-select__count')).toHaveText('已选择 2')
     await zhangsan.page.screenshot({ path: testInfo.outputPath('1-picker.png') })

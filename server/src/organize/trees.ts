@@ -10,6 +10,8 @@ export interface SelectorNode {
   parentId: string
   hasChildren: boolean
   children: SelectorNode[]
+  /** People only: the photo's address, empty without one. */
+  headIcon?: string
 }
 
 export interface DepartmentRow {
@@ -32,7 +34,12 @@ export interface MemberRow {
   realName: string
   quickQuery: string
   departmentId: string | null
+  /** The stored photo name, if any. */
+  headIcon?: string | null
 }
+
+// Where the app loads a user's photo from (the same address the user lists give).
+export const AVATAR_PATH = '/api/file/Image/userAvatar/'
 
 const node = (id: string, fullName: string, type: SelectorKind, parentId: string): SelectorNode => ({
   id,
@@ -104,7 +111,7 @@ export function userTree(rows: readonly DepartmentRow[], members: readonly Membe
   const loose: SelectorNode[] = []
   for (const m of people) {
     const home = (m.departmentId && index.get(m.departmentId)) || company
-    const leaf = node(m.userId, `${m.realName}/${m.account}`, 'user', home?.id ?? '')
+    const leaf = { ...node(m.userId, `${m.realName}/${m.account}`, 'user', home?.id ?? ''), headIcon: m.headIcon ? `${AVATAR_PATH}${m.headIcon}` : '' }
     if (!home) loose.push(leaf)
     else placed.set(home, [...(placed.get(home) ?? []), leaf])
   }

@@ -39,7 +39,7 @@ export default async function selectorRoutes(app: FastifyInstance) {
     const members = await db
       .selectFrom('bindings')
       .innerJoin('users', 'users.id', 'bindings.userId')
-      .select(['users.id as userId', 'users.account', 'users.realName', 'users.quickQuery', 'bindings.departmentId'])
+      .select(['users.id as userId', 'users.account', 'users.realName', 'users.quickQuery', 'users.headIcon', 'bindings.departmentId'])
       .where('bindings.tenantId', '=', tenantId)
       // Stopped and cancelled people can no longer act on a form.
       .where('users.enabled', '=', 1)

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
 import { paging } from './schemas.ts'
+import { AVATAR_PATH } from '../organize/trees.ts'
 
 interface SelectQuery {
   keyword?: string
@@ -61,7 +62,7 @@ export default async function userSelectRoutes(app: FastifyInstance) {
           realName: r.realName,
           fullName: `${r.realName}/${r.account}`,
           gender: r.gender ?? '',
-          headIcon: r.headIcon ? `/api/file/Image/userAvatar/${r.headIcon}` : '',
+          headIcon: r.headIcon ? `${AVATAR_PATH}${r.headIcon}` : '',
           department: r.department ?? '',
         })),
         pagination: { currentPage, pageSize, total: Number(total) },

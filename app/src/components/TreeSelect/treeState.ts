@@ -79,3 +79,13 @@ export function nodesByIds(all: readonly TreeNode[], ids: readonly string[]): Tr
   const wanted = new Set(ids.map(String))
   return depthFirst(all).filter((n) => wanted.has(String(n.id)))
 }
+
+/**
+ * The search of the tree picker: nodes whose name (or, for people, account) holds the text. In a
+ * tree of people only people are found, not the departments around them.
+ */
+export function searchNodes(all: readonly TreeNode[], text: string, kind: string): TreeNode[] {
+  const needle = text.trim().toLowerCase()
+  if (!needle) return []
+  return depthFirst(all).filter((n) => (kind !== 'user' || n.type === 'user') && String(n.fullName ?? '').toLowerCase().includes(needle))
+}

@@ -1,4 +1,4 @@
-import { ref, watch, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import { listSelectUsers } from './api'
 import { nextTicked, selectedRows, toRow } from './userSelect'
 import type { UserRow, UserSelectResult, UserSelectType } from './types'
@@ -22,6 +22,9 @@ export function useUserSelect(options: UserSelectOptions) {
   const keyword = ref('')
   const rows = ref<UserRow[]>([])
   const ticked = ref<string[]>([])
+  // Every person any search has shown: what was ticked under an earlier search is still known.
+  const known = new Map<string, UserRow>()
+  const seen = ref(0)
   let previous: string[] = []
 
   watch(
@@ -38,6 +41,8 @@ export function useUserSelect(options: UserSelectOptions) {
       const res = await listSelectUsers({ sort: 'desc', sidx: '', keyword: keyword.value, json: '', currentPage, pageSize })
       const page = (res.data?.list ?? []).map((user) => toRow(user, ticked.value))
       rows.value = currentPage === 1 ? page : [...rows.value, ...page]
+      for (const row of page) known.set(row.id, row)
+      seen.value++
       options.list.value?.complete(page)
     } catch (err) {
       console.error('获取用户列表失败', err)
@@ -55,8 +60,20 @@ export function useUserSelect(options: UserSelectOptions) {
     previous = [...ticked.value]
   }
 
+  /** The choice so far, in the order it was made: what the footer's chips show and confirm hands over. */
+  const chosen = computed(() => {
+    void seen.value
+    return selectedRows(known.values(), ticked.value)
+  })
+
+  function remove(id: string) {
+    if (options.disableList?.().includes(id)) return
+    ticked.value = ticked.value.filter((t) => t !== id)
+    previous = [...ticked.value]
+  }
+
   function confirm() {
-    options.onSelect({ type: options.type(), value: selectedRows(rows.value, ticked.value) })
+    options.onSelect({ type: options.type(), value: chosen.value })
     if (options.isConfirmClose()) options.close()
   }
 
@@ -67,5 +84,5 @@ export function useUserSelect(options: UserSelectOptions) {
     options.close()
   }
 
-  return { keyword, rows, ticked, query, search, change, confirm, cancel }
+  return { keyword, rows, ticked, chosen, query, search, change, remove, confirm, cancel }
 }

@@ -35,10 +35,10 @@ describe('picker rules', () => {
     expect(nextTicked(before, after, type, disabled)).toEqual(expected)
   })
 
-  it('rows arrive ticked when their id is ticked; the result keeps list order and loaded rows only', () => {
+  it('rows arrive ticked when their id is ticked; the result keeps the order of ticking and known rows only', () => {
     const rows = [user(1), user(2), user(3)].map((u) => toRow(u, ['u3', 'u1']))
     expect(rows.map((r) => [r.check, r.show])).toEqual([[true, false], [false, false], [true, false]])
-    expect(selectedRows(rows, ['u3', 'u1', 'u9']).map((r) => r.id)).toEqual(['u1', 'u3'])
+    expect(selectedRows(rows, ['u3', 'u1', 'u9']).map((r) => r.id)).toEqual(['u3', 'u1'])
   })
 })
 
@@ -66,15 +66,15 @@ describe('UserSelect', () => {
   const count = () => document.querySelector('.user-select__count')!.textContent
   const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.user-select__footer button')].find((b) => b.textContent?.includes(text))!
 
-  it('asks for page 1 of 10 with the list query and shows name, account and badge', async () => {
+  it('asks for page 1 of 10 with the list query and shows name, account and an avatar of the name', async () => {
     const fake = fakes()
-    serve(fake, [user(1, { gender: '2' }), user(2, { gender: '7' })])
+    serve(fake, [user(1, { gender: '2', realName: '欧阳娜娜' }), user(2, { gender: '7' })])
     const wrapper = await open()
     expect(fake.requests[0]).toMatchObject({ method: 'POST', data: { sort: 'desc', sidx: '', keyword: '', json: '', currentPage: 1, pageSize: 10 } })
     expect(fake.requests[0]!.url).toMatch(/\/api\/app\/user\/list_select_users$/)
-    expect([...document.querySelectorAll('.user-select__name')].map((e) => e.textContent)).toEqual(['用户1', '用户2'])
+    expect([...document.querySelectorAll('.user-select__name')].map((e) => e.textContent)).toEqual(['欧阳娜娜', '用户2'])
     expect([...document.querySelectorAll('.user-select__account')].map((e) => e.textContent)).toEqual(['user1', 'user2'])
-    expect([...document.querySelectorAll('.user-select__badge')].map((e) => e.textContent)).toEqual(['女士', ''])
+    expect([...document.querySelectorAll('.user-select__avatar')].map((e) => e.textContent)).toEqual(['娜娜', '户2'])
     expect(document.querySelector<HTMLInputElement>('.user-select__search input')!.placeholder).toBe('请输入姓名或员工号')
     wrapper.unmount()
   })
@@ -94,21 +94,35 @@ describe('UserSelect', () => {
     wrapper.unmount()
   })
 
-  it('a person ticked before a search that no longer lists them is not in the result', async () => {
+  it('keeps every choice across searches, shows it as chips and hands all of it over', async () => {
     const fake = fakes()
-    serve(fake, [user(1, { realName: '张三' }), user(2, { realName: '李四' })])
+    serve(fake, [user(1, { realName: '张三' }), user(2, { realName: '李四' }), user(3, { realName: '王五' })])
     const wrapper = await open({ type: 'square' })
-    await tick(0)
+    const searchFor = async (text: string) => {
+      const search = document.querySelector<HTMLInputElement>('.user-select__search input')!
+      search.value = text
+      search.dispatchEvent(new Event('input'))
+      await flushPromises()
+    }
+    const chips = () => [...document.querySelectorAll('.picker-chips__name')].map((e) => e.textContent)
     await tick(1)
-    const search = document.querySelector<HTMLInputElement>('.user-select__search input')!
-    search.value = '李'
-    search.dispatchEvent(new Event('input'))
-    await flushPromises()
-    expect((fake.requests.at(-1)!.data as { keyword: string; currentPage: number }).keyword).toBe('李')
+    await searchFor('王')
+    expect((fake.requests.at(-1)!.data as { keyword: string; currentPage: number }).keyword).toBe('王')
     expect((fake.requests.at(-1)!.data as { currentPage: number }).currentPage).toBe(1)
+    await tick(0)
+    expect(count()).toBe('已选择 2')
+    expect(chips()).toEqual(['李四', '王五'])
+    await searchFor('')
+    // The list shows the earlier choice still ticked; a chip's "×" unticks it.
+    expect(boxes().map((b) => b.classList.contains('van-checkbox__icon--checked'))).toEqual([false, true, true])
+    document.querySelector<HTMLButtonElement>('[aria-label="移除王五"]')!.click()
+    await nextTick()
+    expect(chips()).toEqual(['李四'])
+    await tick(2)
+    await searchFor('张')
     button('确定').click()
     const [result] = wrapper.emitted('select')![0] as [UserSelectResult]
-    expect(result.value.map((r) => r.realName)).toEqual(['李四'])
+    expect(result.value.map((r) => r.realName)).toEqual(['李四', '王五'])
     wrapper.unmount()
   })
 

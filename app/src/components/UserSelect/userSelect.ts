@@ -25,7 +25,13 @@ export function nextTicked(previous: readonly string[], next: readonly string[],
   return [...previous.filter((id) => !free(id)), ...chosen]
 }
 
-/** The loaded rows whose ids are ticked, in list order; a person ticked but not loaded is left out. */
-export function selectedRows(rows: readonly UserRow[], ticked: readonly string[]): UserRow[] {
-  return rows.filter((row) => ticked.includes(row.id))
+/**
+ * The ticked people in the order they were ticked, from every row loaded so far: a choice made
+ * before a search stays in the result even when the search no longer lists it. A ticked id never
+ * loaded (a host's own tick) is left out.
+ */
+export function selectedRows(rows: Iterable<UserRow>, ticked: readonly string[]): UserRow[] {
+  const byId = new Map<string, UserRow>()
+  for (const row of rows) byId.set(row.id, row)
+  return ticked.map((id) => byId.get(id)).filter((row): row is UserRow => row !== undefined)
 }

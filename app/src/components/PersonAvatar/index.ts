@@ -1,0 +1,2 @@
+export { default as PersonAvatar } from './PersonAvatar.vue'
+export { nameBadgeOf } from './personAvatar'

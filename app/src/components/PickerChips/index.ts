@@ -1,0 +1,1 @@
+export { default as PickerChips } from './PickerChips.vue'
