@@ -69,12 +69,13 @@ test('a reload keeps an approval detail, and Back leads to the workbench', async
   await topPage(page).locator('.task-list__entry').first().click()
   await expectShown(page, FORM)
   const card = topPage(page).locator('.flow-form__card')
-  await expect(card).toContainText('2027年度市场推广服务合同')
-  const before = await card.innerText()
+  // Whichever request is first (other journeys add to the list): the same one is shown after the reload.
+  await expect(card.locator('.van-cell, .kvf-text').first()).toBeVisible()
+  await expect(topPage(page).getByText('加载中')).toHaveCount(0)
+  const before = (await card.textContent())!
   await page.reload()
   await expectShown(page, FORM)
-  await expect(card).toContainText('2027年度市场推广服务合同')
-  expect(await card.innerText()).toBe(before)
+  await expect(card).toHaveText(before)
   await page.goBack()
   await expectShown(page, WORKBENCH)
 })
