@@ -5,6 +5,8 @@ import { createPasswordHasher } from './auth/passwords.ts'
 import { openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { isEmpty, seedDemo } from './db/seed.ts'
+import { writeAttendanceRules } from './db/seedAttendance.ts'
+import { readRulesFile } from './attendance/rulesFile.ts'
 import { FILE_KINDS } from './routes/file.ts'
 import { loadSettings } from './settings.ts'
 
@@ -18,6 +20,11 @@ await migrateToLatest(db)
 if (await isEmpty(db)) {
   const passwords = createPasswordHasher({ memoryKib: settings.argon2MemoryKib, timeCost: settings.argon2TimeCost })
   await seedDemo(db, { seedPassword: settings.seedPassword, passwords, now: Date.now() })
+}
+// The operator's rules win over what is stored, at every start.
+if (settings.attendanceRulesFile) {
+  const rules = readRulesFile(settings.attendanceRulesFile)
+  await db.transaction().execute((trx) => writeAttendanceRules(trx, rules, Date.now()))
 }
 
 const app = buildApp({ settings, db })

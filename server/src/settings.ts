@@ -48,6 +48,8 @@ export interface Settings {
   makerEmail: string
   /** IM_UPLOAD_MAX_MB: largest chat picture, file or voice recording in MiB. Default 50. */
   imUploadMaxMb: number
+  /** ATTENDANCE_RULES_FILE: JSON file of attendance rules, applied to the account sets it names at every start. Default "" (the rules stay as stored). */
+  attendanceRulesFile: string
   /** CHAT_RATE_BURST: messages one chat connection may send at once before the steady rate applies. Default 30. */
   chatRateBurst: number
   /** CHAT_RATE_PER_SECOND: messages per second one chat connection may send in the long run. Default 10. */
@@ -196,6 +198,7 @@ export function loadSettings(env: Env = process.env): Settings {
     makerName: text(env, 'MAKER_NAME', 'MerovanOA'),
     makerEmail: text(env, 'MAKER_EMAIL', ''),
     imUploadMaxMb: integer(env, 'IM_UPLOAD_MAX_MB', 50, 1),
+    attendanceRulesFile: env.ATTENDANCE_RULES_FILE?.trim() ? path.resolve(env.ATTENDANCE_RULES_FILE.trim()) : '',
     chatRateBurst: integer(env, 'CHAT_RATE_BURST', 30, 1),
     chatRatePerSecond: integer(env, 'CHAT_RATE_PER_SECOND', 10, 1),
     chatQueueMax: integer(env, 'CHAT_QUEUE_MAX', 50, 1),
