@@ -82,7 +82,7 @@ test('a field clock-in 2 km away takes a remark and a photo, and the day detail 
   await expect(topPage(page).getByText(/^不在打卡范围内（距打卡点20\d\d米）$/)).toBeVisible()
   await expect(clockButton(page)).toContainText('外勤打卡')
   await clockButton(page).click()
-  const dialog = page.locator('.field-clock')
+  const dialog = page.locator('.dialog-shell:visible')
   await expect(dialog).toContainText('当前不在打卡范围内，将记为外勤打卡。')
   await dialog.getByLabel('外勤备注').fill('拜访上海云帆客户')
   const chooser = page.waitForEvent('filechooser')

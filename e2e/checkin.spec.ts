@@ -64,7 +64,7 @@ test.describe('at the office', () => {
     await expect(topPage(page).getByText(/^不在打卡范围内（距打卡点20\d\d米）$/)).toBeVisible({ timeout: 15_000 })
     await expect(clockButton(page)).toContainText('外勤打卡')
     await clockButton(page).click()
-    const dialog = page.locator('.field-clock')
+    const dialog = page.locator('.dialog-shell:visible')
     await expect(dialog).toContainText('当前不在打卡范围内，将记为外勤打卡。')
     await dialog.getByRole('button', { name: '确定打卡' }).click()
     await expect(toast(page, '打卡成功')).toBeVisible()

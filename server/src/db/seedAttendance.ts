@@ -1,22 +1,15 @@
-import type { DB } from './schema.ts'
+import type { AttendancePlaceTable, AttendanceRuleTable, DB } from './schema.ts'
 import { newId } from './ids.ts'
 import { DEMO, DEMO2 } from './seedData.ts'
 
 /** A rule as the seed (or an operator's rules file) writes it, with its office places. */
-export interface SeedRule {
+export type SeedRule = Pick<AttendanceRuleTable, 'groupName' | 'standardStart' | 'standardEnd' | 'startFrom' | 'startTo' | 'endFrom' | 'endTo' | 'makeupLimit'> & {
+  /** The account set's code. */
   code: string
-  groupName: string
-  standardStart: string
-  standardEnd: string
-  startFrom: string
-  startTo: string
-  endFrom: string
-  endTo: string
   /** ISO weekdays, 1 Monday … 7 Sunday. */
   workDays: number[]
-  makeupLimit: number
   wideWindows: 0 | 1
-  places: Array<{ name: string; latitude: number; longitude: number; scope: number }>
+  places: Array<Pick<AttendancePlaceTable, 'name' | 'latitude' | 'longitude' | 'scope'>>
 }
 
 /**

@@ -125,7 +125,7 @@ describe('clock-in screen', () => {
     const remark = document.body.querySelector<HTMLTextAreaElement>('.field-clock__remark')!
     remark.value = ' 拜访客户 '
     remark.dispatchEvent(new Event('input'))
-    document.body.querySelector<HTMLButtonElement>('.field-clock__btn--primary')!.click()
+    document.body.querySelector<HTMLButtonElement>('.dialog-shell__btn--primary')!.click()
     await flushPromises()
     expect(clockIns[0]!.data).toMatchObject({ clockInOutside: 1, remark: '拜访客户' })
     expect(clockIns[0]!.data).not.toHaveProperty('photo')
@@ -136,7 +136,7 @@ describe('clock-in screen', () => {
     fake.positionResult = async () => ({ latitude: 31.2249, longitude: 121.5903 })
     const w = await openScreen()
     await tap(w)
-    document.body.querySelectorAll<HTMLButtonElement>('.field-clock__btn')[0]!.click()
+    document.body.querySelectorAll<HTMLButtonElement>('.dialog-shell__btn')[0]!.click()
     await flushPromises()
     expect(clockIns).toHaveLength(0)
     w.unmount()
