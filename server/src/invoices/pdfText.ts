@@ -5,8 +5,6 @@ import { INVOICE_TYPES, amountText, invoiceDateText, type InvoiceFields } from '
 const require = createRequire(import.meta.url)
 const pdfjsRoot = path.dirname(require.resolve('pdfjs-dist/package.json'))
 
-/** An invoice has one page, sometimes a list of items on a second; nothing further is read. */
-const MAX_PAGES = 2
 const TIME_LIMIT_MS = 15_000
 
 export class UnreadablePdf extends Error {}
@@ -20,10 +18,10 @@ interface Positioned {
 }
 
 /**
- * The text of the first pages, one line of text a printed line: pieces are put into lines by their
+ * The text of the first maxPages pages, one line of text a printed line: pieces are put into lines by their
  * height on the page and read left to right, since PDF writers emit them in any order.
  */
-export async function pdfLines(bytes: Buffer): Promise<string[]> {
+export async function pdfLines(bytes: Buffer, maxPages: number): Promise<string[]> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs')
   const task = pdfjs.getDocument({
     data: new Uint8Array(bytes),
@@ -42,7 +40,7 @@ export async function pdfLines(bytes: Buffer): Promise<string[]> {
     timer = setTimeout(() => reject(new UnreadablePdf('pdf took too long')), TIME_LIMIT_MS)
   })
   try {
-    return await Promise.race([readLines(task.promise), timeout])
+    return await Promise.race([readLines(task.promise, maxPages), timeout])
   } catch (err) {
     throw err instanceof UnreadablePdf ? err : new UnreadablePdf(err instanceof Error ? err.message : String(err))
   } finally {
@@ -53,10 +51,11 @@ export async function pdfLines(bytes: Buffer): Promise<string[]> {
 
 type PdfDocument = Awaited<ReturnType<typeof import('pdfjs-dist/legacy/build/pdf.mjs').getDocument>['promise']>
 
-async function readLines(loading: Promise<PdfDocument>): Promise<string[]> {
+async function readLines(loading: Promise<PdfDocument>, maxPages: number): Promise<string[]> {
   const doc = await loading
   const lines: string[] = []
-  for (let n = 1; n <= Math.min(doc.numPages, MAX_PAGES); n++) {
+  // An invoice has one page, sometimes a list of items on a second; nothing further is read.
+  for (let n = 1; n <= Math.min(doc.numPages, maxPages); n++) {
     const page = await doc.getPage(n)
     const content = await page.getTextContent()
     const pieces: Positioned[] = []

@@ -14,17 +14,15 @@ const jsQR = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRMo
 
 export class UnreadablePicture extends Error {}
 
-/** Phone cameras give up to about 50 megapixels; a bigger picture is refused rather than decoded. */
-const MAX_MEGAPIXELS = 64
-
-export function decodePicture(bytes: Buffer, ext: 'png' | 'jpg'): Pixels {
+/** Decodes a PNG or JPEG; the caller checked the size its header claims (pictureSize.ts) first. */
+export function decodePicture(bytes: Buffer, ext: 'png' | 'jpg', maxMegapixels: number): Pixels {
   try {
     if (ext === 'png') {
       const png = PNG.sync.read(bytes)
-      if (png.width * png.height > MAX_MEGAPIXELS * 1e6) throw new UnreadablePicture('picture too large')
+      if (png.width * png.height > maxMegapixels * 1e6) throw new UnreadablePicture('picture too large')
       return { data: new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), width: png.width, height: png.height }
     }
-    const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_MEGAPIXELS, maxMemoryUsageInMB: 1024 })
+    const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: maxMegapixels, maxMemoryUsageInMB: Math.ceil(maxMegapixels * 4 * 1.5) })
     return { data: new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.length), width: img.width, height: img.height }
   } catch (err) {
     if (err instanceof UnreadablePicture) throw err

@@ -3,8 +3,11 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
-import { describe, expect, it } from 'vitest'
-import { InvoiceMsg, recogniseInvoice } from './recognise.ts'
+import { afterAll, describe, expect, it } from 'vitest'
+import { DecodeFailed, createDecoder } from './decoder.ts'
+import { pictureSize } from './pictureSize.ts'
+import { claimingJpeg, claimingPng } from './testPictures.ts'
+import { InvoiceMsg, recogniseInvoice as recognise } from './recognise.ts'
 import { NOT_AN_INVOICE, sampleInvoices, type SampleInvoice } from './samples.ts'
 
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/invoices')
@@ -19,6 +22,58 @@ function plainPng(width: number, height: number, paint: (x: number, y: number) =
   }
   return PNG.sync.write(png)
 }
+
+const decoder = createDecoder({ memoryMb: 256, timeoutMs: 20_000 })
+afterAll(() => decoder.close())
+const recogniseInvoice = (bytes: Buffer) => recognise(bytes, { decoder, maxMegapixels: 40, maxPages: 5 })
+
+describe('picture sizes from the header', () => {
+  it.each([
+    ['ordinary-electronic.png', 'png'],
+    ['special-photo.jpg', 'jpg'],
+  ] as const)('agree with the decoded %s', (file, ext) => {
+    const bytes = fixture(file)
+    const decoded = ext === 'png' ? PNG.sync.read(bytes) : jpeg.decode(bytes)
+    expect(pictureSize(bytes, ext)).toEqual({ width: decoded.width, height: decoded.height })
+  })
+
+  it.each([
+    ['a PNG', claimingPng(20_000, 20_000), 'png'],
+    ['a JPEG', claimingJpeg(20_000, 20_000), 'jpg'],
+  ] as const)('of %s claiming 20000×20000 refuse it before decoding', async (_case, bytes, ext) => {
+    expect(pictureSize(bytes, ext)).toEqual({ width: 20_000, height: 20_000 })
+    const never = { ...decoder, qrTexts: () => Promise.reject(new Error('decoded')) }
+    expect(await recognise(bytes, { decoder: never, maxMegapixels: 40, maxPages: 5 })).toEqual({ ok: false, msg: '图片过大，请重新上传' })
+  })
+})
+
+describe('the decoder', () => {
+  it('decodes beside the event loop, which stays free for other requests', async () => {
+    const big = plainPng(5000, 5000, (x, y) => ((x >> 4) + (y >> 4)) % 2 ? 255 : 0)
+    let worst = 0
+    let last = performance.now()
+    const tick = setInterval(() => {
+      const at = performance.now()
+      worst = Math.max(worst, at - last)
+      last = at
+    }, 5)
+    const started = performance.now()
+    await decoder.qrTexts(big, 'png', 40)
+    const took = performance.now() - started
+    clearInterval(tick)
+    // Decoding here took the time it took; the loop never waited for it.
+    expect(took).toBeGreaterThan(worst * 2)
+    expect(worst).toBeLessThan(250)
+  })
+
+  it('stops a decode over its time, and answers the next one too', async () => {
+    const hasty = createDecoder({ memoryMb: 128, timeoutMs: 30, workers: 1 })
+    const big = plainPng(4000, 4000, (x) => x % 256)
+    await expect(hasty.qrTexts(big, 'png', 40)).rejects.toMatchObject({ unreadable: true, message: 'decoding took too long' })
+    await expect(hasty.qrTexts(big, 'png', 40)).rejects.toBeInstanceOf(DecodeFailed)
+    await hasty.close()
+  })
+})
 
 describe('invoice recognition', () => {
   it.each(sampleInvoices.map((s) => [s.file, s] as [string, SampleInvoice]))('reads the shipped invoice %s', async (file, sample) => {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { multipartBody } from '../files/multipart.ts'
 import { NOT_AN_INVOICE, sampleInvoices } from '../invoices/samples.ts'
+import { claimingPng } from '../invoices/testPictures.ts'
 
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/invoices')
 
@@ -84,6 +85,15 @@ describe('VAT invoice recognition', () => {
 
     await s.db.updateTable('modelRecords').set({ flowStatus: 3 }).execute()
     expect((await recognise(lisi, await uploadFixture(lisi, sampleInvoices[0]!.file))).code).toBe(200)
+  })
+
+  it('refuses a picture claiming 20000×20000 pixels at once, and the server answers others meanwhile', async () => {
+    const token = await s.signIn('zhangsan')
+    const { payload, headers } = multipartBody([{ name: 'file', fileName: 'bomb.png', content: claimingPng(20_000, 20_000) }])
+    const upload = await s.app.inject({ method: 'POST', url: '/api/file/Uploader/annexpic', payload, headers: { ...headers, authorization: token } })
+    const [bomb, other] = await Promise.all([recognise(token, upload.json().data.name), s.call('GET', '/api/oauth/App/CurrentUser', { token })])
+    expect(bomb).toEqual({ code: 400, msg: '图片过大，请重新上传', data: null })
+    expect(other.code).toBe(200)
   })
 
   it('refuses a caller without a session', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../auth/plugin.ts'
 import { badRequest, ok } from '../errors.ts'
 import { readStoredFile } from '../files/storage.ts'
+import { createDecoder } from '../invoices/decoder.ts'
 import { InvoiceMsg, recogniseInvoice } from '../invoices/recognise.ts'
 import { STORED_NAME } from './file.ts'
 
@@ -13,6 +14,8 @@ export interface InvoiceClaims {
 /** Recognition of VAT invoices uploaded as form pictures. */
 export default async function invoiceRoutes(app: FastifyInstance, opts: { claims: InvoiceClaims }) {
   const { db, settings } = app
+  const decoder = createDecoder({ memoryMb: settings.decodeMemoryMb, timeoutMs: settings.decodeTimeoutSeconds * 1000 })
+  app.addHook('onClose', () => decoder.close())
 
   app.get<{ Querystring: { fileName?: string } }>('/api/customdev/common/vatInvoice', { onRequest: app.rateLimited('recognition') }, async (request) => {
     const { tenantId } = sessionOf(request)
@@ -32,7 +35,11 @@ export default async function invoiceRoutes(app: FastifyInstance, opts: { claims
     } catch {
       throw badRequest(InvoiceMsg.missingFile)
     }
-    const result = await recogniseInvoice(bytes)
+    const result = await recogniseInvoice(bytes, {
+      decoder,
+      maxMegapixels: settings.pictureMaxMegapixels,
+      maxPages: settings.pdfMaxPages,
+    })
     if (!result.ok) throw badRequest(result.msg)
     if (await opts.claims.isClaimed(tenantId, result.fields)) throw badRequest(InvoiceMsg.claimed)
     return ok(result.fields, '发票识别成功')
