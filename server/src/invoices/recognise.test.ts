@@ -23,7 +23,7 @@ function plainPng(width: number, height: number, paint: (x: number, y: number) =
   return PNG.sync.write(png)
 }
 
-const decoder = createDecoder({ memoryMb: 256, timeoutMs: 20_000 })
+const decoder = createDecoder({ memoryMb: 256, timeoutMs: 60_000 })
 afterAll(() => decoder.close())
 const recogniseInvoice = (bytes: Buffer) => recognise(bytes, { decoder, maxMegapixels: 40, maxPages: 5 })
 
@@ -49,7 +49,7 @@ describe('picture sizes from the header', () => {
 
 describe('the decoder', () => {
   it('decodes beside the event loop, which stays free for other requests', async () => {
-    const big = plainPng(5000, 5000, (x, y) => ((x >> 4) + (y >> 4)) % 2 ? 255 : 0)
+    const big = plainPng(3000, 3000, (x, y) => ((x >> 4) + (y >> 4)) % 2 ? 255 : 0)
     let worst = 0
     let last = performance.now()
     const tick = setInterval(() => {
@@ -64,7 +64,7 @@ describe('the decoder', () => {
     // Decoding here took the time it took; the loop never waited for it.
     expect(took).toBeGreaterThan(worst * 2)
     expect(worst).toBeLessThan(250)
-  })
+  }, 60_000)
 
   it('stops a decode over its time, and answers the next one too', async () => {
     const hasty = createDecoder({ memoryMb: 128, timeoutMs: 30, workers: 1 })

@@ -1,4 +1,5 @@
 import type { DB, FlowStatus, ModelRecordTable, ModelTable } from '../db/schema.ts'
+import { readable, type Reader } from '../workflow/access.ts'
 import { newId } from '../db/ids.ts'
 import {
   SYSTEM_TAGS,
@@ -188,6 +189,8 @@ export async function updateRecord(
     .execute()
 }
 
+const ANONYMOUS_ON = new Set<unknown>([true, 1, '1', 'true'])
+
 export interface ListQuery {
   keyword?: string
   /** Filter text: JSON object keyed by search fields' __vModel__, plus `name` and `classification`. */
@@ -203,6 +206,8 @@ export interface ListScope {
   creatorUserId?: string
   /** Only records with these flow statuses (a null in the list admits records never submitted). */
   statuses?: Array<FlowStatus | null>
+  /** Only records this person may read (their own, or on their flow; a register's are everybody's). */
+  reader?: Reader
 }
 
 export interface RecordRow {
@@ -241,6 +246,7 @@ export async function listRecords(db: DB, scope: ListScope, query: ListQuery): P
     .where('modelRecords.tenantId', '=', scope.tenantId)
     .where('modelRecords.modelId', '=', model.id)
   if (scope.creatorUserId) select = select.where('modelRecords.creatorUserId', '=', scope.creatorUserId)
+  if (scope.reader) select = select.where(readable(scope.reader, model, 'modelRecords'))
   if (scope.statuses) {
     const statuses = scope.statuses.filter((s): s is FlowStatus => s !== null)
     const withNull = scope.statuses.includes(null)
@@ -311,7 +317,8 @@ export async function listRecords(db: DB, scope: ListScope, query: ListQuery): P
       name: row.name,
       billNo: row.billNo,
       f_creatortime: chinaDateTime(row.createdAt),
-      creatorUserName: row.creatorName,
+      // A form's "anonymous" switch, when on, keeps its author out of every list.
+      creatorUserName: ANONYMOUS_ON.has(values.anonymous as never) ? '匿名' : row.creatorName,
     }
     for (const column of columnList) {
       if (column.prop in out) continue

@@ -5,6 +5,7 @@ import type { FlowStatus, ModelTable } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
 import { displayText, referencedIds, valueFields } from '../models/fields.ts'
 import { listRecords, namesOf, parseJsonObject, schemaOf } from '../models/records.ts'
+import { readable } from '../workflow/access.ts'
 import { readFilterText } from './schemas.ts'
 import { ModelMsg, listBody, modelParams, type ListBody } from './visualdev.ts'
 
@@ -12,9 +13,10 @@ import { ModelMsg, listBody, modelParams, type ListBody } from './visualdev.ts'
 const FIELD_DATA_LIMIT = 500
 
 /**
- * Records other forms may link to: a flow model's records once approved, every record of a model
- * without a flow. The whole account set's, not only the caller's: a contract links the supplier
- * someone else registered.
+ * Records other forms may link to are those the model's own list would show the caller, under the
+ * one read rule: every record of a register (a contract links the supplier someone else
+ * registered), of a flow model the approved ones the caller may read. A form without a list (a
+ * feedback form, say) links to nothing.
  */
 const linkableStatuses = (model: ModelTable): Array<FlowStatus | null> | undefined => (model.webType === '3' ? [2] : undefined)
 
@@ -23,7 +25,7 @@ export default async function relationRoutes(app: FastifyInstance) {
 
   async function modelOf(tenantId: string, modelId: string): Promise<ModelTable> {
     const model = await db.selectFrom('models').selectAll().where('id', '=', modelId).where('tenantId', '=', tenantId).executeTakeFirst()
-    if (!model) throw badRequest(ModelMsg.modelMissing)
+    if (!model || model.webType === '1') throw badRequest(ModelMsg.modelMissing)
     return model
   }
 
@@ -31,12 +33,13 @@ export default async function relationRoutes(app: FastifyInstance) {
     '/api/visualdev/OnlineDev/:modelId/ListPassed',
     { schema: { params: modelParams, body: listBody }, preValidation: readFilterText },
     async (request) => {
-      const { tenantId } = sessionOf(request)
+      const { tenantId, userId } = sessionOf(request)
       const model = await modelOf(tenantId, request.params.modelId)
       const { keyword = '', json, currentPage = 1, pageSize = 10 } = request.body
       const filter = json && typeof json === 'object' ? JSON.stringify(json) : (json ?? '')
       const statuses = linkableStatuses(model)
-      const page = await listRecords(db, { tenantId, model, ...(statuses ? { statuses } : {}) }, { keyword, json: filter, currentPage, pageSize })
+      const scope = { tenantId, model, reader: { tenantId, userId }, ...(statuses ? { statuses } : {}) }
+      const page = await listRecords(db, scope, { keyword, json: filter, currentPage, pageSize })
 
       // The picker titles a row by any field the designer chose (relationField), not only by the
       // list columns: every field's text goes along.
@@ -62,7 +65,7 @@ export default async function relationRoutes(app: FastifyInstance) {
     '/api/visualdev/Base/:modelId/FieldDataSelect',
     { schema: { params: modelParams, querystring: { type: 'object', properties: { keyword: { type: 'string', maxLength: 100 } } } } },
     async (request) => {
-      const { tenantId } = sessionOf(request)
+      const { tenantId, userId } = sessionOf(request)
       const model = await modelOf(tenantId, request.params.modelId)
       const keyword = (request.query.keyword ?? '').trim()
       let select = db
@@ -70,6 +73,7 @@ export default async function relationRoutes(app: FastifyInstance) {
         .select(['id', 'name'])
         .where('tenantId', '=', tenantId)
         .where('modelId', '=', model.id)
+        .where(readable({ tenantId, userId }, model))
       const statuses = linkableStatuses(model)
       if (statuses) select = select.where('flowStatus', 'in', statuses.filter((s): s is FlowStatus => s !== null))
       // LIKE with its own wildcards escaped: a typed "%" or "_" is a plain character here.

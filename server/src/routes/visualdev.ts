@@ -4,6 +4,7 @@ import type { DB, FlowStatus, ModelRecordTable, ModelTable } from '../db/schema.
 import { badRequest, ok } from '../errors.ts'
 import { validateValues } from '../models/fields.ts'
 import { recordFlowOf } from '../models/flowHooks.ts'
+import { mayRead, sharedList } from '../workflow/access.ts'
 import { authorOf, createRecord, listRecords, parseJsonObject, schemaOf, updateRecord, type ListScope } from '../models/records.ts'
 import { filterJson, paging, readFilterText, text } from './schemas.ts'
 
@@ -76,8 +77,6 @@ async function modelOf(db: DB, tenantId: string, modelId: string): Promise<Model
   return model
 }
 
-/** Records of a register (kind 2) are shared by the account set; forms and applications are their author's. */
-const sharedModel = (model: ModelTable) => model.webType === '2'
 
 export default async function visualdevRoutes(app: FastifyInstance) {
   const { db } = app
@@ -96,13 +95,9 @@ export default async function visualdevRoutes(app: FastifyInstance) {
       .where('modelId', '=', model.id)
       .where('tenantId', '=', tenantId)
       .executeTakeFirst()
-    if (!record) throw badRequest(ModelMsg.recordMissing)
-    if (sharedModel(model) || record.creatorUserId === userId) return record
-    // Approvers and copy recipients read the record of a flow that concerns them.
-    const flow = model.webType === '3' ? recordFlowOf(app) : null
-    const info = flow ? await flow.flowInfo({ tenantId, userId }, id).catch(() => null) : null
-    if (info && [2, 3, 4].includes(info.handleStatus)) return record
-    throw badRequest(ModelMsg.recordMissing)
+    // One who may not read it is told it does not exist, as for a record of another company.
+    if (!record || !(await mayRead(db, { tenantId, userId }, record.id))) throw badRequest(ModelMsg.recordMissing)
+    return record
   }
 
   function valuesOf(model: ModelTable, body: SaveBody, draft: boolean): Record<string, unknown> {
@@ -150,7 +145,7 @@ export default async function visualdevRoutes(app: FastifyInstance) {
       const { tenantId, userId } = caller(request)
       const model = await modelOf(db, tenantId, request.params.modelId)
       const { keyword = '', json, currentPage = 1, pageSize = 10 } = request.body
-      const scope: ListScope = { tenantId, model, ...(sharedModel(model) ? {} : { creatorUserId: userId }) }
+      const scope: ListScope = { tenantId, model, ...(sharedList(model) ? {} : { creatorUserId: userId }) }
       const filter = json && typeof json === 'object' ? JSON.stringify(json) : (json ?? '')
       return ok(await listRecords(db, scope, { keyword, json: filter, currentPage, pageSize }))
     },

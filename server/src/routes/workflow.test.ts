@@ -125,11 +125,11 @@ describe('launch route', () => {
 })
 
 describe('submission', () => {
-  it('a new record may be launched; a draft only by its author', async () => {
+  it('a new record may be launched; a draft only by its author, and nobody else learns of it', async () => {
     const record = await draft('zhangsan')
     expect((await s.call<{ handleStatus: number }>('GET', '/api/customdev/common/get_table_data_status?tableDataId=', { token: await s.signIn('lisi') })).data.handleStatus).toBe(1)
     expect((await statusOf(await s.signIn('zhangsan'), record.id)).data.handleStatus).toBe(1)
-    expect((await statusOf(await s.signIn('lisi'), record.id)).data.handleStatus).toBe(0)
+    expect(await statusOf(await s.signIn('lisi'), record.id)).toEqual({ code: 400, msg: '记录不存在或已被删除', data: null })
   })
 
   it('starts the flow: record under review, the manager holds a task and got a message', async () => {
@@ -409,5 +409,85 @@ describe('the demo starts with requests on their way', () => {
     const token = await s.signIn(account)
     expect(await pending(token)).toEqual([])
     expect(await list(token, 'FlowBefore/List/3')).toEqual([])
+  })
+})
+
+describe('who may read a record and its flow', () => {
+  /** A record of another model, written as its author's form would have saved it. */
+  async function recordOf(enCode: string, account: string, values: Record<string, unknown>) {
+    const m = await model(enCode)
+    const id = newId()
+    await s.db
+      .insertInto('modelRecords')
+      .values({ id, tenantId: m.tenantId, modelId: m.id, data: JSON.stringify(values), name: String(values.content ?? values.customerName ?? ''), flowFullName: '', flowStatus: null, billNo: null, creatorUserId: await userId(account), createdAt: s.clock.now(), modifierUserId: null, modifiedAt: null })
+      .execute()
+    return { id, modelId: m.id }
+  }
+
+  /** What each way of reading answers this account: may it read, one answer per route. */
+  async function reads(account: string, record: { id: string; modelId: string }, sourceCode = 'DEMO') {
+    const token = await s.signIn(account, { sourceCode })
+    const view = await s.call('GET', `/api/visualdev/OnlineDev/${record.modelId}/${record.id}`, { token })
+    const info = await s.call('GET', `/api/customdev/common/get_table_data_info?modelId=${record.modelId}&tableDataId=${record.id}&isPhone=true`, { token })
+    const status = await s.call('GET', `/api/customdev/common/get_table_data_status?tableDataId=${record.id}`, { token })
+    const timeline = await s.call<unknown[]>('GET', `${E}/FlowBefore/get_flow_node_result?taskId=${record.id}`, { token })
+    return { view: view.code === 200, info: info.code === 200, status: status.code === 200, timeline: timeline.data.length > 0 }
+  }
+  const all = (yes: boolean, timeline = yes) => ({ view: yes, info: yes, status: yes, timeline })
+
+  it('follows one rule on every route: author, people on the flow, everybody for a register', async () => {
+    const leaveDraft = await draft('zhangsan')
+    const running = await submitted()
+    const feedback = await recordOf('feedback', 'zhangsan', { feedbackType: '1', content: '食堂太咸', anonymous: true })
+    const customer = await recordOf('customerRegister', 'zhangsan', { customerName: '共享客户' })
+    const zhoujie = await s.signIn('zhoujie')
+    // The manager's approval makes him a past handler; lisi then holds the custom step.
+    expect((await s.call('POST', `${E}/FlowBefore/Audit/${(await pending(zhoujie))[0]!.id}`, { token: zhoujie, body: {} })).code).toBe(200)
+
+    const table: [string, { id: string; modelId: string }, string, ReturnType<typeof all>, string?][] = [
+      ['a draft, its author', leaveDraft, 'zhangsan', all(true, false)],
+      ['a draft, a colleague', leaveDraft, 'lisi', all(false)],
+      ['a running request, its author', running, 'zhangsan', all(true)],
+      ['a running request, a past handler', running, 'zhoujie', all(true)],
+      ['a running request, the current handler', running, 'lisi', all(true)],
+      ['a running request, a colleague not on it', running, 'wangwu', all(false)],
+      ['a running request, the same person in another company', running, 'lisi', all(false), 'DEMO2'],
+      ['private feedback, its author', feedback, 'zhangsan', all(true, false)],
+      ['private feedback, a colleague', feedback, 'lisi', all(false)],
+      ['a register entry, a colleague', customer, 'lisi', all(true, false)],
+    ]
+    for (const [name, record, account, expected, code] of table) {
+      expect([name, await reads(account, record, code)]).toEqual([name, expected])
+    }
+  })
+
+  it('relation fields list only what the related list shows, never a form without a list nor its authors', async () => {
+    const feedback = await recordOf('feedback', 'zhangsan', { feedbackType: '1', content: '食堂太咸', anonymous: true })
+    const token = await s.signIn('lisi')
+    for (const [method, url] of [
+      ['POST', `/api/visualdev/OnlineDev/${feedback.modelId}/ListPassed`],
+      ['GET', `/api/visualdev/Base/${feedback.modelId}/FieldDataSelect`],
+    ] as const) {
+      const res = await s.call(method, url, { token, ...(method === 'POST' ? { body: {} } : {}) })
+      expect(res).toEqual({ code: 400, msg: '模型不存在或已被删除', data: null })
+    }
+    // Approved leave requests link only for those who may read them.
+    const approved = await submitted()
+    await s.db.updateTable('modelRecords').set({ flowStatus: 2 }).where('id', '=', approved.id).execute()
+    const linkable = async (account: string) =>
+      (await s.call<{ id: string }[]>('GET', `/api/visualdev/Base/${approved.modelId}/FieldDataSelect`, { token: await s.signIn(account) })).data.map((r) => r.id)
+    expect(await linkable('zhangsan')).toEqual([approved.id])
+    expect(await linkable('wangwu')).toEqual([])
+    const passed = async (account: string) =>
+      (await s.call<{ list: { id: string }[] }>('POST', `/api/visualdev/OnlineDev/${approved.modelId}/ListPassed`, { token: await s.signIn(account), body: {} })).data.list.map((r) => r.id)
+    expect(await passed('zhoujie')).toEqual([approved.id])
+    expect(await passed('wangwu')).toEqual([])
+  })
+
+  it('an anonymous entry shows no author even to its own list', async () => {
+    const feedback = await recordOf('feedback', 'zhangsan', { feedbackType: '1', content: '食堂太咸', anonymous: true })
+    await recordOf('feedback', 'zhangsan', { feedbackType: '2', content: '署名反馈', anonymous: false })
+    const res = await s.call<{ list: { id: string; creatorUserName: string }[] }>('POST', `/api/visualdev/OnlineDev/${feedback.modelId}/List`, { token: await s.signIn('zhangsan'), body: {} })
+    expect(Object.fromEntries(res.data.list.map((r) => [r.id === feedback.id ? 'anonymous' : 'signed', r.creatorUserName]))).toEqual({ anonymous: '匿名', signed: '张三' })
   })
 })

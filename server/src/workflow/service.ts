@@ -13,6 +13,7 @@ import { namesOf, parseJsonObject } from '../models/records.ts'
 import { postMessage } from '../messages/store.ts'
 import { audit, countersign, launch, reject, relationOf, resolveRoute, transfer, urge, withdraw, Refusal } from './engine.ts'
 import './tables.ts'
+import { mayRead } from './access.ts'
 import { parseCustomize, parseTemplateNodes, withManagers } from './template.ts'
 import { launchNodes, resultNodes, type LaunchNode, type Person, type ResultNode } from './timeline.ts'
 import { FlowStatus, type EngineContext, type FlowEvent, type FlowState, type NodeChoice, type Outcome, type TemplateNode } from './types.ts'
@@ -532,7 +533,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
     async flowInfo(caller: Caller, recordId: string | undefined): Promise<FlowInfo> {
       if (!recordId) return { handleStatus: 1, flowStatus: null, taskId: '', latestTaskOperatorRecordId: '', thisStepTaskOperatorId: '', creator: true }
       const record = await db.selectFrom('modelRecords').select(['id', 'creatorUserId', 'flowStatus']).where('id', '=', recordId).where('tenantId', '=', caller.tenantId).executeTakeFirst()
-      if (!record) throw new FlowRefusal(FlowMsg.recordMissing)
+      if (!record || !(await mayRead(db, caller, recordId))) throw new FlowRefusal(FlowMsg.recordMissing)
       const loaded = await loadState(db, caller.tenantId, recordId)
       if (!loaded) {
         const relation = relationOf(null, caller.userId, { creatorUserId: record.creatorUserId, copiedTo: [] })
@@ -569,7 +570,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
         .where('r.modelId', '=', modelId)
         .where('r.tenantId', '=', caller.tenantId)
         .executeTakeFirst()
-      if (!row) throw new FlowRefusal(FlowMsg.recordMissing)
+      if (!row || !(await mayRead(db, caller, row.id))) throw new FlowRefusal(FlowMsg.recordMissing)
       let data = row.data
       if (opts.phone) {
         const schema = json<FormSchema>(row.formData, {})
@@ -582,7 +583,8 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
 
     async result(caller: Caller, anyId: string): Promise<ResultNode[]> {
       const taskId = await resolveTaskId(caller, anyId)
-      if (!taskId) return []
+      // A flow's timeline is read by those who may read its record.
+      if (!taskId || !(await mayRead(db, caller, taskId))) return []
       const loaded = (await loadState(db, caller.tenantId, taskId))!
       const records = await db.selectFrom('flowRecords').selectAll().where('taskId', '=', taskId).orderBy('seq').execute()
       const comments = await db.selectFrom('flowComments').selectAll().where('taskId', '=', taskId).orderBy('createdAt').execute()
