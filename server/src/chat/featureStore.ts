@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
 import { chatDateTime } from './frames.ts'
 import { conversationKey } from './store.ts'
+import { inList } from '../db/inList.ts'
 
 /** Who asks; every query stays inside this person's conversations of this account set. */
 export interface Asker {
@@ -158,7 +159,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
       .innerJoin('users as u', 'u.id', 'q.sendUserId')
       .select(['q.id', 'q.sendUserId', 'q.msgType', 'q.content', 'q.recalledAt', 'u.realName'])
       .where('q.tenantId', '=', tenantId)
-      .where('q.id', 'in', [...new Set(quoteIds)])
+      .where(inList('q.id', [...new Set(quoteIds)]))
       .execute()
     for (const r of rows) {
       const recalled = r.recalledAt !== null
@@ -240,7 +241,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
     /** Ids among these that the asker deleted for themselves. */
     async hiddenAmong(userId: string, messageIds: string[]): Promise<Set<string>> {
       if (!messageIds.length) return new Set()
-      const rows = await db.selectFrom('imMessageHidden').select('messageId').where('userId', '=', userId).where('messageId', 'in', messageIds).execute()
+      const rows = await db.selectFrom('imMessageHidden').select('messageId').where('userId', '=', userId).where(inList('messageId', messageIds)).execute()
       return new Set(rows.map((r) => r.messageId))
     },
 
@@ -352,7 +353,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
           ), 0) else 0 end`.as('partnerReadSeq'),
         ])
         .where('m.tenantId', '=', asker.tenantId)
-        .where('m.id', 'in', messageIds)
+        .where(inList('m.id', messageIds))
         .execute()
       const quotes = await quotesOf(
         asker.tenantId,

@@ -333,6 +333,27 @@ export function viewReferencedIds(schema: FormSchema, values: Record<string, unk
   return ids
 }
 
+/** What kind of thing an organisation field holds ids of. */
+export type OrgKind = 'user' | 'department' | 'position'
+const ORG_KIND: Record<string, OrgKind> = { KVUserSelect: 'user', KVDepSelect: 'department', KVComSelect: 'department', 'pos-select': 'position' }
+
+/** Every organisation field of a record, input-table cells included, with the ids it holds. */
+export function orgReferences(schema: FormSchema, values: Record<string, unknown>): Array<{ label: string; kind: OrgKind; ids: string[] }> {
+  const found: Array<{ label: string; kind: OrgKind; ids: string[] }> = []
+  for (const field of valueFields(schema.fields)) {
+    const value = values[field.__vModel__!]
+    const kind = ORG_KIND[tagOf(field)]
+    if (kind) found.push({ label: labelOf(field), kind, ids: idsOf(value) })
+    if (!TABLE_TAGS.has(tagOf(field))) continue
+    for (const row of Array.isArray(value) ? value : [])
+      for (const column of tableColumns(field)) {
+        const cellKind = ORG_KIND[tagOf(column)]
+        if (cellKind && isPlainObject(row)) found.push({ label: `${labelOf(field)}·${labelOf(column)}`, kind: cellKind, ids: idsOf(row[column.__vModel__!]) })
+      }
+  }
+  return found.filter((ref) => ref.ids.length > 0)
+}
+
 const tableColumns = (field: FieldConfig): FieldConfig[] => (field.__config__?.children ?? []).filter((c) => c && typeof c === 'object' && c.__vModel__)
 
 /**

@@ -142,6 +142,41 @@ describe('saving records', () => {
     expect((await list(token, id)).data.pagination.total).toBe(6)
   })
 
+  describe('organisation fields', () => {
+    const idOf = async (account: string) => (await s.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow()).id
+    it.each([
+      ['a made-up id', async () => 'fake-person', '客户负责人包含不存在的人员'],
+      ['a person of another account set only', async () => {
+        const stranger = await s.db.insertInto('users').values({ id: 'only-elsewhere', account: 'elsewhere', passwordHash: '', realName: '外人', enabled: 1, createdAt: 0 } as never).returning('id').executeTakeFirstOrThrow()
+        return stranger.id
+      }, '客户负责人包含不存在的人员'],
+      ['more people than allowed', async () => [await idOf('zhangsan'), await idOf('lisi'), await idOf('wangwu')].join(','), '客户负责人最多选择2项'],
+    ])('refuses %s on save', async (_case, owner, msg) => {
+      await s.close()
+      s = await startTestServer({ ORG_FIELD_MAX_IDS: '2' })
+      const token = await s.signIn('zhangsan')
+      const id = await modelId(token, 'customerRegister')
+      expect(await s.call('POST', base(id), { token, body: { data: customer({ owner: await owner() }) } })).toEqual({ code: 400, msg, data: null })
+      expect((await s.call('POST', base(id), { token, body: { data: customer({ owner: [await idOf('lisi'), await idOf('zhangsan')].join(',') }) } })).code).toBe(200)
+    })
+
+    it('a stored record naming tens of thousands of ids still lists for everybody', async () => {
+      const token = await s.signIn('zhangsan')
+      const id = await modelId(token, 'customerRegister')
+      expect((await s.call('POST', base(id), { token, body: { data: customer() } })).code).toBe(200)
+      const huge = Array.from({ length: 40_000 }, (_, i) => `id${i}`).join(',')
+      await s.db.updateTable('modelRecords').set({ data: customer({ owner: huge }) }).where('modelId', '=', id).execute()
+      for (const account of ['zhangsan', 'lisi']) {
+        const token = await s.signIn(account)
+        const res = await list(token, id)
+        expect(res.code).toBe(200)
+        expect(res.data.list.length).toBeGreaterThan(0)
+        // The relation picker names every field's ids, this one's 40,000 too.
+        expect((await s.call('POST', `${base(id)}/ListPassed`, { token, body: {} })).code).toBe(200)
+      }
+    })
+  })
+
   it('only the author changes a register record, and the bill number stays', async () => {
     const token = await s.signIn('zhangsan')
     const id = await modelId(token, 'customerRegister')

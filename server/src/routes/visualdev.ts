@@ -4,6 +4,7 @@ import type { DB, FlowStatus, ModelRecordTable, ModelTable } from '../db/schema.
 import { badRequest, ok } from '../errors.ts'
 import { validateValues } from '../models/fields.ts'
 import { recordFlowOf } from '../models/flowHooks.ts'
+import { orgValuesRefusal } from '../models/orgValues.ts'
 import { mayRead, sharedList } from '../workflow/access.ts'
 import { authorOf, createRecord, listRecords, parseJsonObject, schemaOf, updateRecord, type ListScope } from '../models/records.ts'
 import { filterJson, paging, readFilterText, text } from './schemas.ts'
@@ -100,7 +101,7 @@ export default async function visualdevRoutes(app: FastifyInstance) {
     return record
   }
 
-  function valuesOf(model: ModelTable, body: SaveBody, draft: boolean): Record<string, unknown> {
+  async function valuesOf(tenantId: string, model: ModelTable, body: SaveBody, draft: boolean): Promise<Record<string, unknown>> {
     let parsed: unknown
     try {
       parsed = JSON.parse(body.data)
@@ -109,6 +110,8 @@ export default async function visualdevRoutes(app: FastifyInstance) {
     }
     const checked = validateValues(schemaOf(model), parsed, { skipRequired: draft })
     if (!checked.ok) throw badRequest(checked.msg)
+    const refused = await orgValuesRefusal(db, tenantId, schemaOf(model), checked.values, app.settings.orgFieldMaxIds)
+    if (refused) throw badRequest(refused)
     return checked.values
   }
 
@@ -164,7 +167,7 @@ export default async function visualdevRoutes(app: FastifyInstance) {
       const me = caller(request)
       const model = await modelOf(db, me.tenantId, request.params.modelId)
       const submit = submits(model, request.body)
-      const values = valuesOf(model, request.body, model.webType === '3' && !submit)
+      const values = await valuesOf(me.tenantId, model, request.body, model.webType === '3' && !submit)
       const flow = recordFlowOf(app)
       if (submit && !flow) throw badRequest(ModelMsg.noFlow)
       const resubmits = request.body.resubmitOf ? await resubmitted(me, model, request.body.resubmitOf) : undefined
@@ -196,7 +199,7 @@ export default async function visualdevRoutes(app: FastifyInstance) {
         .executeTakeFirst()
       if (!record) throw badRequest(ModelMsg.recordMissing)
       const submit = submits(model, request.body)
-      const values = valuesOf(model, request.body, model.webType === '3' && !submit)
+      const values = await valuesOf(me.tenantId, model, request.body, model.webType === '3' && !submit)
       const flow = model.webType === '3' ? recordFlowOf(app) : null
       if (submit && !flow) throw badRequest(ModelMsg.noFlow)
       const at = app.now()

@@ -7,6 +7,7 @@
 import { sql, type Transaction } from 'kysely'
 import type { Database, DB } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
+import { inList } from '../db/inList.ts'
 import { ApiError, Code } from '../errors.ts'
 import { displayText, labelOf, valueFields, viewReferencedIds, viewValues, type FieldConfig, type FormSchema } from '../models/fields.ts'
 import { namesOf, parseJsonObject } from '../models/records.ts'
@@ -139,7 +140,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
   async function people(tx: Tx, ids: Iterable<string>): Promise<Map<string, Person>> {
     const list = [...new Set(ids)]
     if (list.length === 0) return new Map()
-    const rows = await tx.selectFrom('users').select(['id', 'realName', 'account']).where('id', 'in', list).execute()
+    const rows = await tx.selectFrom('users').select(['id', 'realName', 'account']).where(inList('id', list)).execute()
     return new Map(rows.map((r) => [r.id, { realName: r.realName, account: r.account }]))
   }
 
@@ -151,7 +152,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
       .innerJoin('users', 'users.id', 'bindings.userId')
       .select('bindings.userId')
       .where('bindings.tenantId', '=', tenantId)
-      .where('bindings.userId', 'in', list)
+      .where(inList('bindings.userId', list))
       .where('users.enabled', '=', 1)
       .where('users.cancelledAt', 'is', null)
       .execute()
