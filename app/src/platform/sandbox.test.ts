@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadScriptSandbox, type ScriptHost, type ScriptStopReason } from './sandbox'
+import { CpuBudget, loadScriptSandbox, type ScriptHost, type ScriptStopReason } from './sandbox'
 
 function recordingHost() {
   const log = {
@@ -148,9 +148,58 @@ describe('script sandbox', () => {
     const { host, log } = recordingHost()
     let script: ReturnType<typeof sandbox.run> | undefined
     const echo: ScriptHost = { ...host, emit: (name, payload) => script?.deliver(name, payload) }
-    script = sandbox.run(`bus.$on('ping', (n) => bus.$emit('ping', n + 1))`, echo)
+    // A budget this large leaves the chain limit to act.
+    script = sandbox.run(`bus.$on('ping', (n) => bus.$emit('ping', n + 1))`, echo, {}, new CpuBudget(60_000))
     script.deliver('ping', 0)
     expect(script.stopped).toBe(true)
     expect(log.stops).toEqual(['overflow'])
+  })
+
+  describe('the CPU budget of a form', () => {
+    // Spends about ms of CPU inside the interpreter.
+    const busy = (ms: number) => `const until = Date.now() + ${ms}; while (Date.now() < until) {}`
+
+    it('stops a slow handler that re-sends its own event within the budget, not after 38 s', async () => {
+      const sandbox = await loadScriptSandbox()
+      const { host, log } = recordingHost()
+      let script: ReturnType<typeof sandbox.run> | undefined
+      const echo: ScriptHost = { ...host, emit: (name, payload) => script?.deliver(name, payload) }
+      script = sandbox.run(`bus.$on('again', (n) => { ${busy(190)}; bus.$emit('again', n + 1) })`, echo)
+      const started = performance.now()
+      script.deliver('again', 0)
+      expect(performance.now() - started).toBeLessThan(400)
+      expect(log.stops).toEqual(['budget'])
+      expect(log.errors.at(-1)).toBe('代码块每 1000 ms 运行超过 100 ms，已停止')
+    })
+
+    it('keeps typing quick under a slow handler on every keystroke', async () => {
+      const sandbox = await loadScriptSandbox()
+      const { host, log } = recordingHost()
+      const script = sandbox.run(`bus.$on('key', () => { ${busy(190)} })`, host)
+      const started = performance.now()
+      for (let i = 0; i < 10; i++) script.deliver('key', i)
+      expect(performance.now() - started).toBeLessThan(400)
+      expect(script.stopped).toBe(true)
+      expect(log.stops).toEqual(['budget'])
+    })
+
+    it('is one budget for all scripts of a form; quick handlers live on', async () => {
+      const sandbox = await loadScriptSandbox()
+      const budget = new CpuBudget(100, 1000)
+      const a = recordingHost()
+      const b = recordingHost()
+      const first = sandbox.run(`bus.$on('x', () => { ${busy(70)} })`, a.host, {}, budget)
+      const second = sandbox.run(`bus.$on('x', () => { ${busy(70)} })`, b.host, {}, budget)
+      const quick = recordingHost()
+      const third = sandbox.run(`bus.$on('y', (n) => bus.$emit('y!', n))`, quick.host)
+      first.deliver('x', 1)
+      second.deliver('x', 1)
+      expect([first.stopped, second.stopped]).toEqual([false, true])
+      for (let i = 0; i < 50; i++) third.deliver('y', i)
+      expect(third.stopped).toBe(false)
+      expect(quick.log.emitted).toHaveLength(50)
+      first.dispose()
+      third.dispose()
+    })
   })
 })

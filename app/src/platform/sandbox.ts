@@ -2,8 +2,9 @@
  * An isolated script interpreter (QuickJS compiled to WebAssembly) for the code blocks of server
  * form schemas. A script sees the language's built-ins and one `bus` object, nothing else: no DOM,
  * no network, no timers. Every value crosses the boundary as JSON text, so a script never holds a
- * reference into the app. Each run is bounded in time (interrupt handler) and the whole script in
- * memory; a script that breaks a limit is stopped for good.
+ * reference into the app. Each run is bounded in time (interrupt handler), the event deliveries of
+ * a form together by a CPU budget per second, and the whole script in memory; a script that
+ * breaks a limit is stopped for good.
  *
  * The interpreter is loaded on first use only (`loadScriptSandbox`), so forms without a code block
  * never download it.
@@ -28,7 +29,30 @@ export const DEFAULT_SANDBOX_LIMITS: SandboxLimits = {
   stackBytes: 256 * 1024,
 }
 
-export type ScriptStopReason = 'time' | 'memory' | 'overflow' | 'disposed'
+export type ScriptStopReason = 'time' | 'budget' | 'memory' | 'overflow' | 'disposed'
+
+/**
+ * Time that the scripts of one form may spend on events within any window of wall time: a handler
+ * that re-sends its own event, or a slow one on every keystroke, stops there instead of freezing
+ * the form. Shared by every script of the form.
+ */
+export class CpuBudget {
+  private spent: Array<{ at: number; ms: number }> = []
+  constructor(
+    readonly budgetMs = 100,
+    readonly windowMs = 1000,
+  ) {}
+
+  /** ms still to spend in the window ending now. */
+  left(now: number): number {
+    this.spent = this.spent.filter((s) => s.at > now - this.windowMs)
+    return this.budgetMs - this.spent.reduce((sum, s) => sum + s.ms, 0)
+  }
+
+  spend(now: number, ms: number): void {
+    this.spent.push({ at: now, ms })
+  }
+}
 
 /** What the script's `bus` reaches on the host side. */
 export interface ScriptHost {
@@ -56,8 +80,11 @@ export interface RunningScript {
 }
 
 export interface ScriptSandbox {
-  /** Runs `source` as the body of `async function (bus) { … }`. */
-  run(source: string, host: ScriptHost, limits?: Partial<SandboxLimits>): RunningScript
+  /**
+   * Runs `source` as the body of `async function (bus) { … }`. Event deliveries draw on `budget`
+   * (a fresh one of 100 ms a second unless the form shares one between its scripts).
+   */
+  run(source: string, host: ScriptHost, limits?: Partial<SandboxLimits>, budget?: CpuBudget): RunningScript
 }
 
 /** Deliveries one outside event may set off (scripts that answer their own events loop). */
@@ -142,7 +169,7 @@ async function loadModule(): Promise<QuickJSWASMModule> {
 export function loadScriptSandbox(): Promise<ScriptSandbox> {
   modulePromise ??= loadModule()
   return modulePromise.then(
-    (module) => ({ run: (source, host, limits) => runScript(module, source, host, { ...DEFAULT_SANDBOX_LIMITS, ...limits }) }),
+    (module) => ({ run: (source, host, limits, budget) => runScript(module, source, host, { ...DEFAULT_SANDBOX_LIMITS, ...limits }, budget ?? new CpuBudget()) }),
     (error) => {
       modulePromise = null
       throw error
@@ -158,7 +185,7 @@ interface Delivery {
 
 const isOutOfMemory = (message: string) => /out of memory/i.test(message)
 
-function runScript(module: QuickJSWASMModule, source: string, host: ScriptHost, limits: SandboxLimits): RunningScript {
+function runScript(module: QuickJSWASMModule, source: string, host: ScriptHost, limits: SandboxLimits, budget: CpuBudget): RunningScript {
   const runtime: QuickJSRuntime = module.newRuntime()
   runtime.setMemoryLimit(limits.memoryBytes)
   runtime.setMaxStackSize(limits.stackBytes)
@@ -278,10 +305,21 @@ function runScript(module: QuickJSWASMModule, source: string, host: ScriptHost, 
     host.stopped?.(reason)
   }
 
-  /** One entry into the interpreter under one time limit; promise jobs it queues run under the same. */
-  function enter<T>(limitMs: number, body: () => T): T | undefined {
+  /**
+   * One entry into the interpreter under one time limit; promise jobs it queues run under the same.
+   * An event delivery is held to what is left of the form's budget as well.
+   */
+  function enter<T>(limitMs: number, body: () => T, budgeted = false): T | undefined {
+    const began = performance.now()
+    const left = budgeted ? budget.left(began) : Infinity
+    if (left <= 0) {
+      host.error(`代码块每 ${budget.windowMs} ms 运行超过 ${budget.budgetMs} ms，已停止`)
+      stop('budget')
+      return undefined
+    }
+    const overBudget = left < limitMs
     busy = true
-    deadline = performance.now() + limitMs
+    deadline = began + Math.min(limitMs, left)
     let result: T | undefined
     try {
       result = body()
@@ -295,8 +333,12 @@ function runScript(module: QuickJSWASMModule, source: string, host: ScriptHost, 
     } finally {
       busy = false
       deadline = Infinity
+      if (budgeted) budget.spend(performance.now(), performance.now() - began)
     }
-    if (timedOut) {
+    if (timedOut && overBudget) {
+      host.error(`代码块每 ${budget.windowMs} ms 运行超过 ${budget.budgetMs} ms，已停止`)
+      stop('budget')
+    } else if (timedOut) {
       host.error(`代码块运行超过 ${limitMs} ms，已停止`)
       stop('time')
     } else if (outOfMemory) {
@@ -320,7 +362,7 @@ function runScript(module: QuickJSWASMModule, source: string, host: ScriptHost, 
         return null
       }
       return keep(box.value)
-    })
+    }, true)
     if (stopped || !out) return
     // Read the payload back only after the handlers' promise jobs have run.
     const back = vm.callFunction(read, vm.undefined, out)

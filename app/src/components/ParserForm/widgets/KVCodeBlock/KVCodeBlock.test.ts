@@ -27,14 +27,13 @@ const started = () => vi.waitFor(() => expect(startedNames.length).toBeGreaterTh
 
 describe('code block', () => {
   it('receives formInit with the form data, then every change under the field name, and writes back what it sets', async () => {
-    const seen = listen('seen')
     startedNames = listen('formInit')
     form = mountForm(fields(`
-      bus.$on('formInit', (data) => bus.$emit('seen', { init: data.title }))
+      bus.$on('formInit', (data) => { data.summary = 'init:' + data.title })
       bus.$on('title', (data) => { data.summary = '摘要：' + data.title })
     `))
     await started()
-    expect(seen).toEqual([{ init: 'T0' }])
+    await vi.waitFor(() => expect(form!.vm.formData.summary).toBe('init:T0'))
     await typeTitle('出差')
     expect(form.vm.formData.summary).toBe('摘要：出差')
     expect((form.find('input[placeholder="摘要"]').element as HTMLInputElement).value).toBe('摘要：出差')
@@ -54,10 +53,8 @@ describe('code block', () => {
     await started()
     await typeTitle('一')
     expect(errors.mock.calls.some(([text]) => text === '代码块已停止：')).toBe(true)
-    const titleListeners = listen('title')
     await typeTitle('二')
     expect(form.vm.formData.title).toBe('二')
-    expect(titleListeners).toHaveLength(1) // the relay still announces; the stopped script no longer answers
     await expect(form.vm.submitForm()).resolves.toMatchObject({ title: '二' })
   }, 15000)
 
@@ -79,18 +76,58 @@ describe('code block', () => {
     expect(form.vm.formData.summary).toBe('x')
   })
 
-  it('closing the form removes every subscription', async () => {
-    startedNames = listen('formInit')
-    form = mountForm(fields(`bus.$on('title', () => bus.$emit('answered'))`))
-    await started()
-    const answered = listen('answered')
-    const relayed = listen('title')
-    form.unmount()
-    form = undefined
-    platform.events.emit('formInput', { formData: {}, vModel: 'title', formConf: null })
-    platform.events.emit('title', {})
-    expect(relayed).toHaveLength(1) // only the one sent by hand
-    expect(answered).toHaveLength(0)
+  describe('reaches its own form only', () => {
+    const change = (data: { value: Record<string, unknown> }, vModel = 'title') => platform.events.emit('formInput', { formData: data.value, vModel, formConf: null })
+    async function block(source: string, data = ref<Record<string, unknown>>({ title: 'a', summary: '' })) {
+      const setValue = vi.fn((path: string, value: unknown) => void (data.value[path] = value))
+      const stop = await startCodeBlock({ source, formData: data, setValue })
+      return { data, setValue, stop }
+    }
+
+    it('hears no app-wide event, the token-carrying "loginSuccess" least of all', async () => {
+      const { data, setValue, stop } = await block(`
+        let heard = []
+        for (const name of ['loginSuccess', 'switchAccountSuccess', 'CHANGE_COMPANY_EVENT']) bus.$on(name, (p) => heard.push(name))
+        bus.$on('title', (d) => { d.summary = heard.join(',') || 'nothing' })`)
+      platform.events.emit('loginSuccess', { token: 'secret-token' })
+      platform.events.emit('switchAccountSuccess', {})
+      platform.events.emit('CHANGE_COMPANY_EVENT', {})
+      change(data)
+      expect(setValue).toHaveBeenCalledWith('summary', 'nothing')
+      stop()
+    })
+
+    it('sends nothing app-wide, whatever the name; a field named like an app event stays in the form', async () => {
+      const sent = ['loginSuccess', 'switchAccountSuccess', 'title', 'answered'].map((name) => [name, listen(name)] as const)
+      const { data, stop } = await block(`bus.$on('title', () => { bus.$emit('loginSuccess', { token: 'x' }); bus.$emit('switchAccountSuccess'); bus.$emit('answered') })`, ref({ title: 'a', loginSuccess: '' }))
+      change(data)
+      change(data, 'loginSuccess')
+      expect(sent.map(([name, seen]) => [name, seen.length])).toEqual([['loginSuccess', 0], ['switchAccountSuccess', 0], ['title', 0], ['answered', 0]])
+      stop()
+    })
+
+    it("ignores another form's changes, and the scripts of one form hear each other", async () => {
+      const data = ref<Record<string, unknown>>({ title: 'a', summary: '' })
+      const talker = await block(`bus.$on('title', (d) => bus.$emit('hello', d.title))`, data)
+      const listener = await block(`let last = ''; bus.$on('hello', (t) => { last = t }); bus.$on('summary', (d) => { d.title = 'heard:' + last })`, data)
+      const other = await block(`bus.$on('title', (d) => { d.summary = 'other' })`)
+      change(other.data)
+      expect(listener.setValue).not.toHaveBeenCalled()
+      change(data)
+      change(data, 'summary')
+      expect(data.value.title).toBe('heard:a')
+      expect(other.data.value.summary).toBe('other')
+      for (const b of [talker, listener, other]) b.stop()
+    })
+
+    it('closing the form removes every subscription', async () => {
+      const { data, setValue, stop } = await block(`bus.$on('title', (d) => { d.summary = 'seen' })`)
+      change(data)
+      expect(setValue).toHaveBeenCalledTimes(1)
+      stop()
+      change(data)
+      expect(setValue).toHaveBeenCalledTimes(1)
+    })
   })
 
   it('is stopped by the time limit at start too', async () => {

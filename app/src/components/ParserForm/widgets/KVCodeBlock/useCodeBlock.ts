@@ -1,6 +1,7 @@
 import { isRef, toRaw } from 'vue'
 import { platform } from '../../../../platform'
-import type { RunningScript, SandboxLimits, ScriptSandbox } from '../../../../platform/sandbox'
+import { createEventChannel, type EventChannel } from '../../../../platform/events'
+import { CpuBudget, type RunningScript, type SandboxLimits, type ScriptSandbox } from '../../../../platform/sandbox'
 import { FORM_INPUT_EVENT, type FormInputPayload } from '../../useLayout'
 import type { FormData, FormDataHolder } from '../../types'
 
@@ -31,8 +32,47 @@ function plain(value: unknown): unknown {
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 
 /**
- * Runs a code block's script in the sandbox, with `bus` forwarding to the app-wide channel.
- * Resolves with a stop function that removes every subscription and ends the script.
+ * What the code blocks of one form share: their own event channel, which is all a script reaches
+ * (app-wide events such as "loginSuccess", which carries a token, never pass through it), and one
+ * CPU budget. The form's "formInput" events are passed in, each with its field's name.
+ */
+interface FormScope {
+  channel: EventChannel
+  budget: CpuBudget
+  blocks: number
+  forward: (payload?: unknown) => void
+}
+const scopes = new WeakMap<FormDataHolder, FormScope>()
+
+function joinScope(formData: FormDataHolder): FormScope {
+  let scope = scopes.get(formData)
+  if (!scope) {
+    const channel = createEventChannel()
+    const forward = (payload?: unknown) => {
+      const input = payload as FormInputPayload | undefined
+      // Only this form's changes: another open form's data is not this script's business.
+      if (!input || input.formData !== formData.value) return
+      channel.emit(FORM_INPUT_EVENT, payload)
+      if (input.vModel) channel.emit(input.vModel, formData.value)
+    }
+    scope = { channel, budget: new CpuBudget(), blocks: 0, forward }
+    scopes.set(formData, scope)
+    platform.events.on(FORM_INPUT_EVENT, forward)
+  }
+  scope.blocks++
+  return scope
+}
+
+function leaveScope(formData: FormDataHolder, scope: FormScope): void {
+  if (--scope.blocks > 0) return
+  platform.events.off(FORM_INPUT_EVENT, scope.forward)
+  scopes.delete(formData)
+}
+
+/**
+ * Runs a code block's script in the sandbox, with `bus` on the form's own channel: the form's
+ * "formInit" and "formInput", each change under its field's name, and what the form's scripts send
+ * each other. Resolves with a stop function that removes every subscription and ends the script.
  */
 export async function startCodeBlock(options: CodeBlockOptions): Promise<() => void> {
   const { formData } = options
@@ -49,8 +89,9 @@ export async function startCodeBlock(options: CodeBlockOptions): Promise<() => v
     }
   }
 
+  const scope = joinScope(formData)
   const unsubscribeAll = () => {
-    for (const [name, listener] of listeners) platform.events.off(name, listener)
+    for (const [name, listener] of listeners) scope.channel.off(name, listener)
     listeners.clear()
   }
 
@@ -72,14 +113,14 @@ export async function startCodeBlock(options: CodeBlockOptions): Promise<() => v
           }
         }
         listeners.set(name, listener)
-        platform.events.on(name, listener)
+        scope.channel.on(name, listener)
       },
       unsubscribe(name) {
         const listener = listeners.get(name)
-        if (listener) platform.events.off(name, listener)
+        if (listener) scope.channel.off(name, listener)
         listeners.delete(name)
       },
-      emit: (name, payload) => platform.events.emit(name, payload),
+      emit: (name, payload) => scope.channel.emit(name, payload),
       error: (message) => console.error('代码块脚本出错：', message),
       stopped(reason) {
         if (reason !== 'disposed') console.error('代码块已停止：', reason)
@@ -87,20 +128,18 @@ export async function startCodeBlock(options: CodeBlockOptions): Promise<() => v
       },
     },
     options.limits,
+    scope.budget,
   )
 
-  // Each change of a field is also announced under the field's own name, for scripts to follow.
-  const relay = (payload?: unknown) => {
-    const vModel = (payload as FormInputPayload | undefined)?.vModel
-    if (vModel && !closed) platform.events.emit(vModel, formData.value)
-  }
-  platform.events.on(FORM_INPUT_EVENT, relay)
+  scope.channel.emit(FORM_INIT_EVENT, formData)
+  // Announced app-wide as well, as the form's start.
   platform.events.emit(FORM_INIT_EVENT, formData)
 
   return () => {
+    if (closed) return
     closed = true
-    platform.events.off(FORM_INPUT_EVENT, relay)
     unsubscribeAll()
+    leaveScope(formData, scope)
     script?.dispose()
   }
 }
