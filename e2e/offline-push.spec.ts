@@ -72,6 +72,21 @@ test('after one online visit the app opens offline with its last known data, que
     .toBe(1)
 })
 
+test('the message centre offers notifications once, and says so when the browser refuses them', async ({ page }) => {
+  await signIn(page, 'zhangsan')
+  await openMessageCentre(page)
+  const offer = topPage(page).getByRole('region', { name: '消息通知' })
+  await expect(offer.getByText('开启消息通知')).toBeVisible()
+  await offer.getByRole('button', { name: '开启', exact: true }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '通知权限未开启，可在浏览器的网站设置中开启' })).toBeVisible()
+  await expect(offer).toBeHidden()
+  await page.reload()
+  await expect(page).toHaveTitle('工作台')
+  await openMessageCentre(page)
+  await expect(topPage(page).getByText('研发中心交流群')).toBeVisible()
+  await expect(topPage(page).getByText('开启消息通知')).toBeHidden()
+})
+
 test.describe('Web Push', () => {
   test.use({ permissions: ['notifications'] })
 
@@ -93,15 +108,16 @@ test.describe('Web Push', () => {
     })
     // The payload the server sends for a message of lisi's to a closed app.
     const pagePath = `/pages/message/instantmsg/ImChat/index?name=${encodeURIComponent('李四·lisi')}&friendId=${lisiId}`
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: baseURL!,
-      registrationId: await registrationId,
-      data: JSON.stringify({ title: '李四', body: '下午三点开会', pagePath, tag: `chat:${lisiId}` }),
-    })
-
-    await expect
-      .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}|${n.body}|${n.tag}`)))
-      .toEqual([`李四|下午三点开会|chat:${lisiId}`])
+    const shown = () =>
+      page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}|${n.body}|${n.tag}`))
+    const data = JSON.stringify({ title: '李四', body: '下午三点开会', pagePath, tag: `chat:${lisiId}` })
+    const id = await registrationId
+    // A worker that is just being woken may miss the first delivery; its tag makes a repeat replace it.
+    for (let attempt = 0; attempt < 5 && (await shown()).length === 0; attempt++) {
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin: baseURL!, registrationId: id, data })
+      await expect.poll(shown, { timeout: 2000 }).toHaveLength(1).catch(() => undefined)
+    }
+    expect(await shown()).toEqual([`李四|下午三点开会|chat:${lisiId}`])
 
     // Tapping it: the worker's own click handler, as the system would call it.
     const [worker] = context.serviceWorkers()
@@ -113,5 +129,12 @@ test.describe('Web Push', () => {
       sw.dispatchEvent(new ClickEvent('notificationclick', { notification: notification! }))
     })
     await expect(page).toHaveTitle('李四·lisi')
+
+    // With no window open the worker opens the app at this address: the splash, then the page.
+    await page.goto(`/?pushPagePath=${encodeURIComponent(pagePath)}`)
+    await expect(page).toHaveTitle('李四·lisi')
+    expect(new URL(page.url()).searchParams.has('pushPagePath')).toBe(false)
+    await page.goBack()
+    await expect(page).toHaveTitle('工作台')
   })
 })

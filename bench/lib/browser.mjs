@@ -21,13 +21,16 @@ const PHONE = {
   timezoneId: 'Asia/Shanghai',
 }
 
+/** Without the background-networking flags Chromium keeps trying hosts this machine cannot reach. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 export async function launchBrowser() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No Chromium found (CHROMIUM_PATH, chromium, chromium-browser, google-chrome, /usr/bin/chromium)')
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   })
   return { browser, executablePath, version: browser.version() }
 }

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../../scripts/find-chromium.mjs'
 import { WORKBENCH_PAGE, PAGE_CONTENT } from '../lib/app.mjs'
+import { CHROMIUM_ARGS } from '../lib/browser.mjs'
 
 /**
  * What Chromium's install prompt checks (manifest, icons, service worker). Only a profile on disk can
@@ -16,7 +17,7 @@ async function installabilityErrors(ctx) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,

@@ -11,13 +11,18 @@ export const PUSH_ASKED_KEY = 'KORVEL_PushAsked'
 
 const describe = (err: unknown) => (isPlatformError(err) || err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err))
 
+/** Subscribes at the browser's push service with the server's key and registers it for this session. */
+async function subscribeDevice(): Promise<void> {
+  const key = await getVapidPublicKey()
+  const subscription = await platform.push.subscribe(key.data)
+  await saveSubscription(subscription, await platform.push.clientId())
+}
+
 /** Subscribes this device when notifications are allowed and a session is stored; failures only log. */
 export async function syncPushSubscription(): Promise<boolean> {
   if (!getToken() || platform.push.notificationState() !== 'granted') return false
   try {
-    const key = await getVapidPublicKey()
-    const subscription = await platform.push.subscribe(key.data)
-    await saveSubscription(subscription, await platform.push.clientId())
+    await subscribeDevice()
     return true
   } catch (err) {
     console.warn('推送订阅失败', describe(err))
@@ -54,9 +59,7 @@ export async function enableNotifications(): Promise<NotificationState> {
   }
   if (state !== 'granted') return state
   try {
-    const key = await getVapidPublicKey()
-    const subscription = await platform.push.subscribe(key.data)
-    await saveSubscription(subscription, await platform.push.clientId())
+    await subscribeDevice()
     platform.ui.toast({ title: '消息通知已开启', icon: 'success' })
   } catch (err) {
     console.warn('推送订阅失败', describe(err))
