@@ -1,6 +1,5 @@
 import { PlatformError } from './errors'
 import type { KeyValueStorage } from './storage'
-import { LAUNCH_PAGE_PARAM } from './serviceWorker/notifications'
 
 export interface PushPayload {
   pagePath?: string
@@ -25,7 +24,7 @@ export type NotificationState = 'granted' | 'denied' | 'default' | 'unsupported'
 export interface Push {
   /** The device's push client id. */
   clientId(): Promise<string>
-  /** Registers the one handler of taps on notifications; a tap that opened the app is handed over at once. */
+  /** Registers the one handler of taps on notifications; a tap that came before is handed over at once. */
   onClick(handler: (payload: PushPayload) => void): void
   createLocalNotification(notification: LocalNotification): Promise<void>
   notificationState(): NotificationState
@@ -64,19 +63,9 @@ async function readyRegistration(waitMs = 10_000): Promise<ServiceWorkerRegistra
   return Promise.race([container.ready, timeout])
 }
 
-/** Takes the page a notification tap asked for out of the launch address. */
-function takeLaunchPayload(): PushPayload | null {
-  const url = new URL(window.location.href)
-  const pagePath = url.searchParams.get(LAUNCH_PAGE_PARAM)
-  if (pagePath === null) return null
-  url.searchParams.delete(LAUNCH_PAGE_PARAM)
-  window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash)
-  return { pagePath }
-}
-
 export function createWebPush(storage: KeyValueStorage): Push {
   let clickHandler: ((payload: PushPayload) => void) | null = null
-  let pending: PushPayload | null = takeLaunchPayload()
+  let pending: PushPayload | null = null
   const deliver = (payload: unknown) => {
     if (!payload || typeof payload !== 'object') return
     if (clickHandler) clickHandler(payload as PushPayload)

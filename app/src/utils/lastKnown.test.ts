@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PlatformError } from '../platform'
 import { fakes, flush, ok, toastTitles, type FakePlatform } from '../test/fakes'
-import { OFFLINE_MESSAGE, request } from './request'
+import { request } from './request'
+import { NETWORK_TEXT } from './errorMessage'
 import { forgetLastKnown, setLastKnownScope } from './lastKnown'
 
 let fake: FakePlatform
@@ -35,9 +36,9 @@ describe('last known data', () => {
     await read('/api/list', { page: 1 })
     await flush()
     offline()
-    await expect(read('/api/list', { page: 2 })).rejects.toMatchObject({ code: -1, message: OFFLINE_MESSAGE })
-    await expect(request({ url: '/api/save', method: 'POST', data: {} })).rejects.toMatchObject({ message: OFFLINE_MESSAGE })
-    expect(toastTitles(fake)).toEqual([OFFLINE_MESSAGE, OFFLINE_MESSAGE])
+    await expect(read('/api/list', { page: 2 })).rejects.toMatchObject({ code: -1, message: NETWORK_TEXT })
+    await expect(request({ url: '/api/save', method: 'POST', data: {} })).rejects.toMatchObject({ message: NETWORK_TEXT })
+    expect(toastTitles(fake)).toEqual([NETWORK_TEXT, NETWORK_TEXT])
   })
 
   it('reads not marked to be kept are not answered from the device', async () => {

@@ -3,7 +3,7 @@ import { platform, isPlatformError } from '../platform'
 import { useDevLopStore } from '../store/useDevLopStore'
 import { toast, forceLogout } from '../common/helper'
 import { keepLastKnown, lastKnownKey, recallLastKnown } from './lastKnown'
-import { errorMessage } from './errorMessage'
+import { errorMessage, NETWORK_TEXT } from './errorMessage'
 
 export interface Envelope<T = any> {
   code: number
@@ -18,8 +18,6 @@ export interface RequestOptions {
   lastKnown?: boolean
 }
 
-/** Said when an action needs the server and the device has no network. */
-export const OFFLINE_MESSAGE = '网络不可用，请联网后重试'
 
 export interface RequestDescription {
   url: string
@@ -127,8 +125,8 @@ export function request<T = any>(description: RequestDescription): Promise<Envel
           platform.events.emit(PAGING_ERROR_EVENT)
           // Without a network an action says so, rather than failing with the browser's words.
           if (!platform.network.online()) {
-            toast(OFFLINE_MESSAGE)
-            return reject({ code: -1, message: OFFLINE_MESSAGE, error } satisfies Rejection)
+            toast(NETWORK_TEXT)
+            return reject({ code: -1, message: NETWORK_TEXT, error } satisfies Rejection)
           }
           const message = isPlatformError(error) || error instanceof Error ? error.message : ''
           reject({ code: -1, message: message || '网络请求失败', error } satisfies Rejection)

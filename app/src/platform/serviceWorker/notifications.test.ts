@@ -36,7 +36,7 @@ describe('push notifications of the service worker', () => {
   })
 
   it('a tap without a window opens the app with the page in the launch address', () => {
-    expect(launchUrl('/pages/work/Operate/BackLog/index')).toBe('/?pushPagePath=%2Fpages%2Fwork%2FOperate%2FBackLog%2Findex')
+    expect(launchUrl('/pages/work/Operate/BackLog/index?x=%20')).toBe('/#/pages/work/Operate/BackLog/index?x=%20')
     expect(launchUrl('')).toBe('/')
   })
 })

@@ -5,9 +5,6 @@ export interface ShownNotification {
   options: { body: string; tag?: string; renotify?: boolean; data: { pagePath: string }; icon: string; badge: string }
 }
 
-/** The query key of the address the service worker opens when a tap finds no window of the app. */
-export const LAUNCH_PAGE_PARAM = 'pushPagePath'
-
 const PAGE = /^\/pages\/[A-Za-z0-9/_-]+(\?[^#]*)?$/
 const ICON = '/icon-192.png'
 
@@ -40,7 +37,7 @@ export function notificationOf(text: string | null, appName: string): ShownNotif
   }
 }
 
-/** The address a tap opens when no window of the app is open. */
+/** The address a tap opens when no window of the app is open: the app's own link to that page. */
 export function launchUrl(pagePath: string): string {
-  return pagePath ? `/?${LAUNCH_PAGE_PARAM}=${encodeURIComponent(pagePath)}` : '/'
+  return pagePath ? `/#${pagePath}` : '/'
 }
