@@ -353,7 +353,7 @@ export class ChatConnection {
     this.app.chatHub.sendTo(tenantId, userId, echo)
     const delivery = { method: 'receiveMessageGroup', ...common, formUserId: userId, account: sender.account, headIcon: sender.headIcon, formMessage: saved.content }
     this.app.chatHub.sendToMany(tenantId, group.memberIds.filter((memberId) => memberId !== userId), delivery)
-    await pushGroupMessage(this.app, tenantId, group, { id: userId, realName: sender.realName }, saved.msgType, saved.content)
+    pushGroupMessage(this.app, tenantId, group, { id: userId, realName: sender.realName }, saved.msgType, saved.content)
   }
 
   /** Stores through `save`; a `clientMsgId` already naming another conversation's message is refused. */

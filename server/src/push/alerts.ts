@@ -5,7 +5,7 @@ import { directMessagePayload, groupMessagePayload, noticePayload } from './payl
 // Who a push wakes for each event. A chat message wakes only the people who cannot see it: no open connection in that account set.
 
 const offline = (app: FastifyInstance, tenantId: string, userIds: readonly string[]) =>
-  userIds.filter((id) => app.chatHub.connectionsOf(tenantId, id).length === 0)
+  userIds.filter((id) => !app.chatHub.isOnline(tenantId, id))
 
 export function pushDirectMessage(
   app: FastifyInstance,
@@ -19,26 +19,30 @@ export function pushDirectMessage(
   if (targets.length > 0) void app.push.notify(tenantId, targets, directMessagePayload(sender, msgType, content))
 }
 
-export async function pushGroupMessage(
+/** Never holds up the sender's connection: the pushes go out beside the chat frames. */
+export function pushGroupMessage(
   app: FastifyInstance,
   tenantId: string,
   group: { id: string; name: string; memberIds: readonly string[] },
   sender: { id: string; realName: string },
   msgType: ChatContentType,
   content: string,
-): Promise<void> {
+): void {
   const targets = offline(app, tenantId, group.memberIds.filter((id) => id !== sender.id))
   if (targets.length === 0) return
-  // Members who muted the group are not woken.
-  const muted = await app.db
-    .selectFrom('imGroupMembers')
-    .select('userId')
-    .where('groupId', '=', group.id)
-    .where('msgNotDisturb', '=', 1)
-    .execute()
-  const mutedIds = new Set(muted.map((m) => m.userId))
-  const awake = targets.filter((id) => !mutedIds.has(id))
-  if (awake.length > 0) void app.push.notify(tenantId, awake, groupMessagePayload(group, sender.realName, msgType, content))
+  const run = async () => {
+    // Members who muted the group are not woken.
+    const muted = await app.db
+      .selectFrom('imGroupMembers')
+      .select('userId')
+      .where('groupId', '=', group.id)
+      .where('msgNotDisturb', '=', 1)
+      .execute()
+    const mutedIds = new Set(muted.map((m) => m.userId))
+    const awake = targets.filter((id) => !mutedIds.has(id))
+    if (awake.length > 0) await app.push.notify(tenantId, awake, groupMessagePayload(group, sender.realName, msgType, content))
+  }
+  run().catch((err) => app.log.error({ err }, 'group push failed'))
 }
 
 /** A new notice reaches everyone of the account set who subscribed. */
