@@ -60,7 +60,6 @@ test('after one online visit the app opens offline with its last known data, que
   await expect(page.getByText('网络不可用')).toBeHidden()
   await refreshed
   await expect(conversation(page, '研发中心交流群')).toBeVisible()
-  await expect(conversation(page, '李四').locator('.message-list__last')).toHaveText(text)
   // Stored by the server, once.
   await expect
     .poll(() =>
@@ -73,6 +72,10 @@ test('after one online visit the app opens offline with its last known data, que
       }, text),
     )
     .toBe(1)
+  // The list, shown again, reads it from the server.
+  await page.locator('nav.tab-bar').getByRole('tab', { name: '工作区' }).click()
+  await openMessageCentre(page)
+  await expect(conversation(page, '李四').locator('.message-list__last')).toHaveText(text)
 })
 
 test('the message centre offers notifications once, and says so when the browser refuses them', async ({ page }) => {
