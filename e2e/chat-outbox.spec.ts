@@ -161,3 +161,52 @@ test('the server restarts mid-conversation: both phones come back and the messag
     await server.dispose()
   }
 })
+
+test('a picture picked offline shows at once, waits with the red mark and is uploaded and delivered when back online', async ({ browser, baseURL }, testInfo) => {
+  test.setTimeout(120_000)
+  const lisi = await phone(browser, baseURL!)
+  const zhangsan = await phone(browser, baseURL!)
+  try {
+    await signIn(lisi.page, 'lisi')
+    await openChat(lisi.page, '张三·zhangsan', '张三·zhangsan')
+    await signIn(zhangsan.page, 'zhangsan')
+    await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
+    const z = zhangsan.page
+    const pictures = (page: Page) => topPage(page).locator('img.bubbles__picture')
+    const picture = await z.evaluate(() => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 400
+      canvas.height = 300
+      const g = canvas.getContext('2d')!
+      g.fillStyle = '#3281ff'
+      g.fillRect(0, 0, 400, 300)
+      return canvas.toDataURL('image/png').split(',')[1]!
+    })
+
+    await zhangsan.context.setOffline(true)
+    await topPage(z).locator('.input-bar').getByRole('button', { name: '更多' }).click()
+    await topPage(z).locator('.input-bar__more-item', { hasText: '照片' }).click()
+    await z.locator('.van-dialog', { hasText: '权限申请提示' }).getByRole('button', { name: '同意' }).click()
+    const chooser = z.waitForEvent('filechooser')
+    await topPage(z).locator('.input-bar__more-item', { hasText: '照片' }).click()
+    await (await chooser).setFiles({ name: 'board.png', mimeType: 'image/png', buffer: Buffer.from(picture, 'base64') })
+    // Drawn from the phone's own copy while it cannot be uploaded.
+    await expect(pictures(z)).toHaveCount(1)
+    await expect.poll(() => pictures(z).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400)
+    await expect(failed(z)).toHaveCount(1)
+    await z.screenshot({ path: testInfo.outputPath('picture-failed.png') })
+
+    await zhangsan.context.setOffline(false)
+    await expect(failed(z)).toHaveCount(0, { timeout: 20_000 })
+    await expect(sending(z)).toHaveCount(0, { timeout: 20_000 })
+    await expect(pictures(lisi.page)).toHaveCount(1)
+    await expect.poll(() => pictures(lisi.page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400)
+    await lisi.page.waitForTimeout(1000)
+    await expect(pictures(lisi.page)).toHaveCount(1)
+    await expect(pictures(z)).toHaveCount(1)
+    expect(lisi.received('receiveMessage').filter((f) => f.messageType === 'image')).toHaveLength(1)
+  } finally {
+    await zhangsan.context.close()
+    await lisi.context.close()
+  }
+})

@@ -10,6 +10,7 @@ import { whiteList } from './app/launch'
 import { startOutbox } from './store/chatOutbox'
 import { registerServiceWorker } from './platform/serviceWorker/register'
 import { rememberDeepLink } from './common/deepLink'
+import { uploadOutboxAttachment } from './common/chatAttachments'
 
 const runtime = createPageRuntime(pageTable, createBrowserHistory())
 installRuntime(runtime)
@@ -24,7 +25,7 @@ runtime.launch(direct ? requested : ENTRY_PAGE)
 const app = createApp(App)
 app.use(createAppPinia())
 // Before the first connection: unsent messages of an earlier run go out with its greeting.
-startOutbox()
+startOutbox(uploadOutboxAttachment)
 app.mount('#app')
 
 registerServiceWorker()

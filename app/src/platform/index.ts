@@ -18,6 +18,7 @@ import { createWebFiles, type Files } from './files'
 import { createWebApps, type Apps } from './apps'
 import { createWebNetwork, type Network } from './network'
 import { createWebOfflineData, type OfflineData } from './offlineData'
+import { createWebBlobStore, type BlobStore } from './blobStore'
 
 export interface Platform {
   storage: KeyValueStorage
@@ -36,6 +37,7 @@ export interface Platform {
   apps: Apps
   network: Network
   offlineData: OfflineData
+  blobs: BlobStore
 }
 
 function createWebPlatform(): Platform {
@@ -58,6 +60,7 @@ function createWebPlatform(): Platform {
     apps: createWebApps(),
     network: createWebNetwork(),
     offlineData: createWebOfflineData(),
+    blobs: createWebBlobStore(),
   }
 }
 
@@ -75,5 +78,5 @@ export function installPlatform(overrides: Partial<Platform>): void {
   current = { ...(current ?? createWebPlatform()), ...overrides }
 }
 
-export type { KeyValueStorage, SecureStorage, HttpClient, UI, EventChannel, Device, Push, Updater, WebSocketClient, Position, Media, Transfer, Files, Apps, Network, OfflineData }
+export type { KeyValueStorage, SecureStorage, HttpClient, UI, EventChannel, Device, Push, Updater, WebSocketClient, Position, Media, Transfer, Files, Apps, Network, OfflineData, BlobStore }
 export * from './errors'

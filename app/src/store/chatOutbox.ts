@@ -210,8 +210,9 @@ export const useChatOutbox = defineStore('chatOutbox', {
 
 export type ChatOutbox = ReturnType<typeof useChatOutbox>
 
-/** Puts the outbox on the chat connection's events; once per event channel. */
-export function startOutbox(): void {
+/** Puts the outbox on the chat connection's events (once per event channel), with the uploader of its attachments. */
+export function startOutbox(upload?: OutboxUploader): void {
+  if (upload) uploader = upload
   const { events } = platform
   if (listeningOn === events) return
   listeningOn = events

@@ -14,6 +14,7 @@ import type { Coordinates } from '../platform/position'
 import type { ChooseImageOptions, ChooseOptions, PickedFile, ImageSize, CompressedPicture, PreviewOptions, RecordedAudio, AudioPlayer } from '../platform/media'
 import type { UploadRequest, UploadResponse } from '../platform/transfer'
 import { createFakeNetwork } from '../platform/network'
+import { createMemoryBlobStore } from '../platform/blobStore'
 
 /** The recorder as tests drive it: `stopResult` answers each stop. */
 export class FakeRecorder {
@@ -170,6 +171,8 @@ export interface FakePlatform {
   /** The endpoint `unsubscribe` answers. Default: none. */
   subscribed: string | null
   offlineData: OfflineData
+  /** Bytes kept for the outbox. */
+  blobs: ReturnType<typeof createMemoryBlobStore>
 }
 
 /** A picked file as the fake pickers hand it over. */
@@ -209,6 +212,7 @@ export function installFakePlatform(): FakePlatform {
     installed: [],
     installResult: async () => {},
     network: createFakeNetwork(),
+    blobs: createMemoryBlobStore(),
     downloads: [],
     downloadResult: async () => ({ status: 200, tempFilePath: 'blob:pkg', blob: new Blob() }),
     restarted: 0,
@@ -367,6 +371,7 @@ export function installFakePlatform(): FakePlatform {
       },
     },
     network: fake.network,
+    blobs: fake.blobs,
   }
   fake.platform = platform
   installPlatform(platform)

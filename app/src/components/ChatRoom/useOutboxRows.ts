@@ -11,16 +11,17 @@ import { assignLiveIds, pendingRow, type PendingMessage } from './chatRows'
 import { PICTURE_LIMIT_RPX, type ChatPaging, type ChatTarget } from './types'
 
 /** Local addresses of attachments still on the phone, by `clientMsgId`, for their bubbles. */
-export type PreviewOf = (entry: OutboxEntry) => PendingMessage['preview']
+export type PreviewOf = (entry: OutboxEntry) => PendingMessage['preview'] | Promise<PendingMessage['preview']>
 
 /** The open chat's own bubbles of the outbox: shown at once, kept after a reload, resent or given up on a tap. */
 export function useOutboxRows(target: ChatTarget, paging: Ref<ChatPaging | null | undefined>, outbox: ChatOutbox, previewOf: PreviewOf = () => undefined) {
   const login = useLoginStore()
 
-  function rowOf(entry: OutboxEntry): ChatRow {
+  async function rowOf(entry: OutboxEntry): Promise<ChatRow> {
     const self = getUserRecord(login.user.id)
+    const preview = entry.content === null ? await previewOf(entry) : undefined
     const row = pendingRow(
-      { clientMsgId: entry.clientMsgId, messageType: entry.messageType, content: entry.content, createdAt: entry.createdAt, preview: previewOf(entry) },
+      { clientMsgId: entry.clientMsgId, messageType: entry.messageType, content: entry.content, createdAt: entry.createdAt, preview },
       {
         self: { username: login.user.realName, face: self.F_HeadIcon ?? '' },
         origin: getLiveFileBase() || Global.originUrl(),
@@ -34,9 +35,10 @@ export function useOutboxRows(target: ChatTarget, paging: Ref<ChatPaging | null 
   const shown = (list: ChatPaging, clientMsgId: string) => list.state.rows.some((row) => row.msg.clientMsgId === clientMsgId)
 
   async function show(entry: OutboxEntry) {
+    const built = await rowOf(entry)
     const list = paging.value
     if (!list || shown(list, entry.clientMsgId)) return
-    const [row] = assignLiveIds(list.state.rows, [rowOf(entry)])
+    const [row] = assignLiveIds(list.state.rows, [built])
     await list.addChatRecord(row!)
   }
 

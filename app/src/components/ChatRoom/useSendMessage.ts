@@ -3,6 +3,7 @@ import { getToken } from '../../utils/request'
 import { socketClient } from '../../utils/socket'
 import { startOutbox, useChatOutbox, type OutboxEntry } from '../../store/chatOutbox'
 import type { MessageExtras } from '../../utils/outbox'
+import { uploadOutboxAttachment } from '../../common/chatAttachments'
 import type { ChatTarget } from './types'
 
 export type SendKind = 'text' | 'voice' | 'image' | 'file'
@@ -13,7 +14,7 @@ export type SendKind = 'text' | 'voice' | 'image' | 'file'
  */
 export function useSendMessage(target: ChatTarget, queued: (entry: OutboxEntry) => unknown = () => {}) {
   const outbox = useChatOutbox()
-  startOutbox()
+  startOutbox(uploadOutboxAttachment)
   outbox.attach(socketClient)
 
   /** `extras` are the optional fields of a reply or a mention. */

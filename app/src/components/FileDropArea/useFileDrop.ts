@@ -9,7 +9,7 @@ const carriesFiles = (event: DragEvent) => Array.from(event.dataTransfer?.types 
  * Files dragged over the element show the upload overlay; the first dropped one is uploaded and
  * sent. The handlers are attached only while the element is mounted.
  */
-export function useFileDrop(root: Ref<HTMLElement | null>, sendMsg: () => SendFile) {
+export function useFileDrop(root: Ref<HTMLElement | null>, sendMsg: () => SendFile, keep: () => ((file: File) => unknown) | undefined = () => undefined) {
   const dragging = ref(false)
   // dragenter and dragleave fire for every child crossed; the overlay goes when the count is back to 0.
   let depth = 0
@@ -40,6 +40,9 @@ export function useFileDrop(root: Ref<HTMLElement | null>, sendMsg: () => SendFi
     console.log('获取到拖拽的文件：', files)
     const first = files[0]
     if (!first) return
+    // With a keeper the file goes as it is (the outbox uploads it).
+    const keeper = keep()
+    if (keeper) return void keeper(first)
     void uploadImFile(first, first.name, first.size, (record) => sendMsg()(record, 'file'))
   }
 

@@ -5,6 +5,7 @@ import { uploadImFile } from '../../common/uploadFile'
 import { useDevicePermission } from '../../store/useDevicePermission'
 import type { VoiceRecord } from '../ChatInputBar/useInputBar'
 import { errorMessage } from '../../utils/errorMessage'
+import type { LocalAttachment } from '../../common/chatAttachments'
 
 /** Shorter recordings are dropped: a slip of the finger, not a message. */
 export const MIN_RECORD_MS = 1000
@@ -18,9 +19,10 @@ export const TOO_SHORT = '说话时间太短'
 
 /**
  * Hold to talk: press starts, sliding up far enough marks the recording for cancelling, release sends
- * (or cancels). A finished recording is uploaded to the chat store before it is handed on.
+ * (or cancels). A finished recording is uploaded to the chat store before it is handed on, or, given
+ * `keep`, handed to it as it is (the outbox uploads it).
  */
-export function useVoiceRecorder(sendVoice: (record: VoiceRecord) => void) {
+export function useVoiceRecorder(sendVoice: (record: VoiceRecord) => void, keep?: (recording: LocalAttachment) => unknown) {
   const permissions = useDevicePermission()
   const state = reactive({ recording: false, cancelZone: false, seconds: 0, sending: false })
   let startY = 0
@@ -97,6 +99,10 @@ export function useVoiceRecorder(sendVoice: (record: VoiceRecord) => void) {
       const fileName = `voice_${Date.now()}.${audio.extension}`
       const duration = Math.max(1, Math.round((audio.duration > 0 ? audio.duration : held) / 1000))
       const file = { path: audio.path, name: fileName, size: audio.size, type: audio.type, file: audio.file }
+      if (keep && audio.file) {
+        await keep({ blob: audio.file, path: audio.path, fileName, fileType: audio.type, duration })
+        return
+      }
       await uploadImFile(file, fileName, audio.size, (record) =>
         sendVoice({ fileName, fileSize: audio.size, fileType: audio.type, name: record.name, duration }),
       )
