@@ -1,3 +1,4 @@
+import { createStore, del, get, set, type UseStore } from 'idb-keyval'
 import { PlatformError } from './errors'
 
 /** Bytes kept on the phone across restarts (attachments waiting to be uploaded). */
@@ -10,45 +11,18 @@ export interface BlobStore {
   objectUrl(blob: Blob): string
 }
 
-const DB_NAME = 'merovan-blobs'
-const STORE = 'blobs'
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1)
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE)
-    open.onsuccess = () => resolve(open.result)
-    open.onerror = () => reject(open.error)
-  })
-}
-
-async function run<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-  let db: IDBDatabase
-  try {
-    db = await openDb()
-  } catch (err) {
-    throw new PlatformError('unsupported', '本机无法保存附件', err)
-  }
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(STORE, mode)
-      const request = action(transaction.objectStore(STORE))
-      let result: T
-      request.onsuccess = () => (result = request.result as T)
-      transaction.oncomplete = () => resolve(result)
-      transaction.onerror = () => reject(new PlatformError('failed', '保存附件失败', transaction.error))
-      transaction.onabort = () => reject(new PlatformError('failed', '保存附件失败', transaction.error))
-    })
-  } finally {
-    db.close()
-  }
-}
-
 export function createWebBlobStore(): BlobStore {
+  // Its own database: clearing the offline copies (a sign-out) must not drop unsent attachments.
+  let store: UseStore | null = null
+  const open = (): UseStore => {
+    if (typeof indexedDB === 'undefined') throw new PlatformError('unsupported', '本机无法保存附件')
+    store ??= createStore('merovan-blobs', 'blobs')
+    return store
+  }
   return {
-    put: (key, blob) => run<void>('readwrite', (s) => s.put(blob, key)),
-    get: async (key) => (await run<Blob | undefined>('readonly', (s) => s.get(key))) ?? null,
-    remove: (key) => run<void>('readwrite', (s) => s.delete(key)),
+    put: async (key, blob) => set(key, blob, open()),
+    get: async (key) => (await get<Blob>(key, open())) ?? null,
+    remove: async (key) => del(key, open()),
     objectUrl: (blob) => URL.createObjectURL(blob),
   }
 }
