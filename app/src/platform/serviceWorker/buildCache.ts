@@ -3,5 +3,5 @@ export const BUILD_CACHE_PREFIX = 'merovan-build-'
 export const META_CACHE = 'merovan-meta'
 export const ACTIVE_BUILD_KEY = '/__merovan/active-build'
 
-/** Back-end paths: never answered from a cache. */
-export const NETWORK_ONLY = /^\/(api|version|agreements|websocket)(\/|$)/
+/** Back-end paths (the document viewer too, which opens in a frame): never answered from a cache. */
+export const NETWORK_ONLY = /^\/(api|version|agreements|view|websocket)(\/|$)/
