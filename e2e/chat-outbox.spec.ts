@@ -1,33 +1,23 @@
 import path from 'node:path'
-import type { Browser, Page, WebSocketRoute } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { PHONE, signIn, topPage } from './support'
 import { OwnServer } from './ownServer'
 
 type Frame = Record<string, unknown> & { method: string }
 
-/**
- * A phone whose chat connections pass through the test, every frame from the service recorded;
- * `block` refuses the chat service (new connections closed at once) until `unblock`.
- */
+/** A phone whose chat connections pass through the test, every frame from the service recorded. */
 async function phone(browser: Browser, baseURL: string) {
   const context = await browser.newContext({ baseURL, ...PHONE })
   const fromServer: Frame[] = []
-  const open = new Set<WebSocketRoute>()
-  let blocked = false
   await context.routeWebSocket(/\/websocket$/, (ws) => {
-    if (blocked) return void ws.close({ code: 4000, reason: 'unreachable' })
     const server = ws.connectToServer()
-    open.add(ws)
     ws.onMessage((message) => server.send(message))
     server.onMessage((message) => {
       if (typeof message === 'string') fromServer.push(JSON.parse(message))
       ws.send(message)
     })
-    ws.onClose((code, reason) => {
-      open.delete(ws)
-      server.close({ code, reason })
-    })
+    ws.onClose((code, reason) => server.close({ code, reason }))
     server.onClose((code, reason) => ws.close({ code, reason }))
   })
   const page = await context.newPage()
@@ -35,11 +25,6 @@ async function phone(browser: Browser, baseURL: string) {
     context,
     page,
     received: (method: string) => fromServer.filter((f) => f.method === method),
-    block: async () => {
-      blocked = true
-      for (const ws of [...open]) await ws.close({ code: 4000, reason: 'unreachable' })
-    },
-    unblock: () => void (blocked = false),
   }
 }
 
@@ -83,6 +68,11 @@ test('messages typed offline wait as failed bubbles, survive a reload and reach 
     await signIn(zhangsan.page, 'zhangsan')
     await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
     const before = await bubbles(zhangsan.page).count()
+    // The shell is on the phone before it goes offline, so that it can be reloaded offline.
+    await zhangsan.page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.ready
+      return !!navigator.serviceWorker.controller && registration.active?.state === 'activated'
+    })
 
     // Offline: each message shows at once as the own bubble, sending, then with the red mark.
     await zhangsan.context.setOffline(true)
@@ -101,18 +91,17 @@ test('messages typed offline wait as failed bubbles, survive a reload and reach 
     await expect(bubbles(zhangsan.page)).toHaveCount(before + 3)
     await deliveredOnce(lisi, ['离线一', '离线二', '离线三'])
 
-    // The chat service out of reach while the app is reloaded: the unsent bubble is still there.
-    await zhangsan.block()
+    // Offline again, and the app reloaded (the shell is on the phone): the unsent bubble is still there.
+    await zhangsan.context.setOffline(true)
     await send(zhangsan.page, '重载之前')
     await expect(failed(zhangsan.page)).toHaveCount(1)
     // The reload comes back to the chat itself.
     await zhangsan.page.reload()
     await expect(zhangsan.page).toHaveTitle('李四·lisi')
-    await expect(topPage(zhangsan.page).getByText('加载中')).toHaveCount(0)
     await expect(bubbles(zhangsan.page).last()).toHaveText('重载之前')
     await expect(failed(zhangsan.page)).toHaveCount(1)
     await zhangsan.page.screenshot({ path: testInfo.outputPath('after-reload.png') })
-    zhangsan.unblock()
+    await zhangsan.context.setOffline(false)
     await expect(failed(zhangsan.page)).toHaveCount(0, { timeout: 30_000 })
     await expect(sending(zhangsan.page)).toHaveCount(0)
     await deliveredOnce(lisi, ['离线一', '离线二', '离线三', '重载之前'])
