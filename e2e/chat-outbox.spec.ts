@@ -58,10 +58,18 @@ async function deliveredOnce(partner: Phone, sent: string[]) {
   for (const text of sent) expect(partner.received('receiveMessage').filter((f) => f.formMessage === text)).toHaveLength(1)
 }
 
-test('messages typed offline wait as failed bubbles, survive a reload and reach the partner in order, once', async ({ browser, baseURL }, testInfo) => {
+/** A server of the journey's own: its conversations touch no other journey's data. */
+async function ownServer(testInfo: import('@playwright/test').TestInfo) {
+  const server = await OwnServer.create(path.dirname(testInfo.config.configFile ?? path.resolve('playwright.config.ts')))
+  await server.start()
+  return server
+}
+
+test('messages typed offline wait as failed bubbles, survive a reload and reach the partner in order, once', async ({ browser }, testInfo) => {
   test.setTimeout(120_000)
-  const lisi = await phone(browser, baseURL!)
-  const zhangsan = await phone(browser, baseURL!)
+  const server = await ownServer(testInfo)
+  const lisi = await phone(browser, server.url)
+  const zhangsan = await phone(browser, server.url)
   try {
     await signIn(lisi.page, 'lisi')
     await openChat(lisi.page, '张三·zhangsan', '张三·zhangsan')
@@ -109,14 +117,13 @@ test('messages typed offline wait as failed bubbles, survive a reload and reach 
   } finally {
     await zhangsan.context.close()
     await lisi.context.close()
+    await server.dispose()
   }
 })
 
 test('the server restarts mid-conversation: both phones come back and the message sent meanwhile arrives once', async ({ browser }, testInfo) => {
   test.setTimeout(150_000)
-  const repoRoot = path.dirname(testInfo.config.configFile ?? path.resolve('playwright.config.ts'))
-  const server = await OwnServer.create(repoRoot)
-  await server.start()
+  const server = await ownServer(testInfo)
   const lisi = await phone(browser, server.url)
   const zhangsan = await phone(browser, server.url)
   try {
@@ -151,10 +158,11 @@ test('the server restarts mid-conversation: both phones come back and the messag
   }
 })
 
-test('a picture picked offline shows at once, waits with the red mark and is uploaded and delivered when back online', async ({ browser, baseURL }, testInfo) => {
+test('a picture picked offline shows at once, waits with the red mark and is uploaded and delivered when back online', async ({ browser }, testInfo) => {
   test.setTimeout(120_000)
-  const lisi = await phone(browser, baseURL!)
-  const zhangsan = await phone(browser, baseURL!)
+  const server = await ownServer(testInfo)
+  const lisi = await phone(browser, server.url)
+  const zhangsan = await phone(browser, server.url)
   try {
     await signIn(lisi.page, 'lisi')
     await openChat(lisi.page, '张三·zhangsan', '张三·zhangsan')
@@ -197,5 +205,6 @@ test('a picture picked offline shows at once, waits with the red mark and is upl
   } finally {
     await zhangsan.context.close()
     await lisi.context.close()
+    await server.dispose()
   }
 })

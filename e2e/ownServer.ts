@@ -43,6 +43,8 @@ export class OwnServer {
         ARGON2_TIME_COST: '1',
         LOG_LEVEL: 'warn',
         NODE_ENV: 'test',
+        // As the worker's server: every journey signs in from 127.0.0.1.
+        RATE_LIMIT_SIGNIN: '0/600',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
