@@ -1,6 +1,7 @@
-import { CompiledQuery, type Transaction } from 'kysely'
+import { CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely'
 import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
+import { statementsOf } from '../db/database.ts'
 
 /** What a message shows of its sender. */
 export interface Person {
@@ -68,7 +69,7 @@ const SQL = {
     where b.tenant_id = ? and u.id = ? and u.enabled = 1 and u.cancelled_at is null`,
   group: `select id, name from im_groups where id = ? and tenant_id = ? and dissolved_at is null`,
   groupMembers: `select user_id from im_group_members where group_id = ? and quit_at is null`,
-  storedBefore: `select id, send_time, receive_user_id, group_id, msg_type, content from im_messages
+  storedBefore: `select id, send_time as sendTime, receive_user_id as receiveUserId, group_id as groupId, msg_type as msgType, content from im_messages
     where tenant_id = ? and send_user_id = ? and client_msg_id = ?`,
   insertMessage: `insert into im_messages (id, seq, tenant_id, send_user_id, receive_user_id, group_id, msg_type, content, send_time, client_msg_id, conversation_key)
     values (?, (select coalesce(max(seq), 0) + 1 from im_messages), ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -84,9 +85,21 @@ const SQL = {
       unread_num = unread_num + excluded.unread_num, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
 } as const
 
-type Executor = DB | Trx
+/** Plain statements on Kysely's connection, held by the caller: no query building, no plugins. */
+interface Direct {
+  statements: SqliteDatabase
+}
 
+type Executor = DB | Trx | Direct
+
+// Rows come back as the columns are named: hot statements name theirs in camelCase for both paths.
 async function query<R>(db: Executor, text: string, parameters: unknown[]): Promise<R[]> {
+  if ('statements' in db) {
+    const statement = db.statements.prepare(text)
+    if (statement.reader) return statement.all(parameters) as R[]
+    statement.run(parameters)
+    return []
+  }
   return (await db.executeQuery(CompiledQuery.raw(text, parameters))).rows as R[]
 }
 
@@ -141,6 +154,18 @@ export class ClientMsgIdTaken extends Error {}
 const PEOPLE_TTL_MS = 10_000
 const PEOPLE_MAX = 20_000
 
+/** Runs `work` between begin and commit (rollback when it fails), on a connection the caller holds. */
+async function inTransaction(statements: SqliteDatabase, work: () => Promise<void>): Promise<void> {
+  statements.prepare('begin').run([])
+  try {
+    await work()
+  } catch (err) {
+    statements.prepare('rollback').run([])
+    throw err
+  }
+  statements.prepare('commit').run([])
+}
+
 /** Messages stored together in one transaction at most. */
 const BATCH_MAX = 500
 /** How long the first message of a batch waits for others: a commit costs as much as ten messages. */
@@ -159,6 +184,7 @@ interface Job {
  * senders are then told so.
  */
 function groupCommit(db: DB) {
+  const statements = statementsOf(db)
   let queue: Job[] = []
   let scheduled = false
   async function flush(): Promise<void> {
@@ -166,17 +192,19 @@ function groupCommit(db: DB) {
       const jobs = queue.slice(0, BATCH_MAX)
       queue = queue.slice(BATCH_MAX)
       const outcomes: Array<{ ok: true; value: unknown } | { ok: false; err: unknown }> = []
-      try {
-        await db.transaction().execute(async (trx) => {
-          for (const job of jobs) {
-            try {
-              outcomes.push({ ok: true, value: await job.work(trx) })
-            } catch (err) {
-              if (!(err instanceof ClientMsgIdTaken)) throw err
-              outcomes.push({ ok: false, err })
-            }
+      const runAll = async (trx: Executor) => {
+        for (const job of jobs) {
+          try {
+            outcomes.push({ ok: true, value: await job.work(trx) })
+          } catch (err) {
+            if (!(err instanceof ClientMsgIdTaken)) throw err
+            outcomes.push({ ok: false, err })
           }
-        })
+        }
+      }
+      try {
+        if (statements) await db.connection().execute(() => inTransaction(statements, () => runAll({ statements })))
+        else await db.transaction().execute(runAll)
       } catch (err) {
         for (const job of jobs) job.reject(err)
         continue

@@ -14,11 +14,23 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  const statements = withStatementCache(sqlite)
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: statements }),
     plugins: [new CamelCasePlugin()],
   })
+  handles.set(db, statements)
+  return db
 }
+
+const handles = new WeakMap<DB, SqliteDatabase>()
+
+/**
+ * The prepared statements under a database opened here, for the few hot writes that run plain SQL
+ * without Kysely. Only while holding Kysely's connection (`db.connection()`), so that nothing else
+ * runs on it meanwhile; undefined for a transaction or another database.
+ */
+export const statementsOf = (db: DB): SqliteDatabase | undefined => handles.get(db)
 
 /** Statements kept prepared, by their text; the least recently used goes past this many. */
 const STATEMENTS_KEPT = 500
