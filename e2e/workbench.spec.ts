@@ -60,7 +60,7 @@ test('the workbench shows the day, the company, the task tiles with the waiting 
   await expect(page).toHaveTitle('待处理')
 })
 
-test('"添加应用" adds an entry that 常用功能 shows from the next load', async ({ page }) => {
+test('"添加应用" adds an entry that 常用功能 shows at once and after a reload', async ({ page }) => {
   await signIn(page, 'lisi')
   await card(page, '常用功能').getByText('添加应用').click()
   await expect(page).toHaveTitle('添加常用应用')
@@ -71,7 +71,7 @@ test('"添加应用" adds an entry that 常用功能 shows from the next load', 
   await expect(card(page, '审批申请').locator('.tile').filter({ hasText: '请假申请' }).locator('.tile__badge')).toHaveAttribute('alt', '移除')
   await topPage(page).getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveTitle('工作台')
-  await expect(card(page, '常用功能').locator('.tile__name')).toHaveText(['请假申请', '费用报销', '日常打卡', '添加应用'])
+  await expect(card(page, '常用功能').locator('.tile__name')).toHaveText(['请假申请', '费用报销', '日常打卡', '客户登记', '添加应用'])
 
   await page.reload()
   await expect(page).toHaveTitle('工作台')

@@ -3,7 +3,7 @@ import { fakes, flush, ok, toastTitles, type FakePlatform } from '../../../../te
 import { platform } from '../../../../platform'
 import { pageRuntime } from '../../../../platform/runtime'
 import type { MenuEntry, MenuSection } from '../../../../api/workbench'
-import { pageOf, useCustomApplication } from './useCustomApplication'
+import { COMMON_APPS_CHANGED, pageOf, useCustomApplication } from './useCustomApplication'
 import { addApplicationTile } from './useWorkbench'
 
 let fake: FakePlatform
@@ -85,9 +85,13 @@ describe('addFlow', () => {
     expect(tile.isData).toBe(true)
     await flush()
     expect(fake.requests[0]).toMatchObject({ url: 'http://app.test/api/app/workbench/open_or_close_user_module', method: 'POST', data: { menuId: 'e7' } })
+    let told = 0
+    platform.events.on(COMMON_APPS_CHANGED, () => told++)
     answer(ok({ code: 200, msg: '', data: null }))
     await done
     expect(tile.isData).toBe(true)
+    // The workbench reloads "常用功能" on this, so the change shows as the user returns.
+    expect(told).toBe(1)
   })
 
   it.each([

@@ -27,6 +27,9 @@ export function pageOf(entry: Pick<MenuEntry, 'webType' | 'urlAddress'>): string
   }
 }
 
+/** Emitted once the server has taken a change of the common applications: the workbench shows it. */
+export const COMMON_APPS_CHANGED = 'commonApplicationsChanged'
+
 /** The menu of the workbench and of the add page: sections, targets, the common-application toggle. */
 export function useCustomApplication() {
   const menuList = ref<MenuSection[]>([])
@@ -56,6 +59,7 @@ export function useCustomApplication() {
     entry.isData = !before
     try {
       await toggleUserModule(entry.id)
+      platform.events.emit(COMMON_APPS_CHANGED)
     } catch (err) {
       console.error('修改常用应用失败', err)
       entry.isData = before
