@@ -81,11 +81,8 @@ test('a leave request goes through approval, rejection, resubmission, withdrawal
   await wangwu.getByRole('tab', { name: '消息' }).click()
   await topPage(wangwu).getByText('系统消息', { exact: true }).click()
   await expect(wangwu).toHaveTitle('系统消息')
-  await topPage(wangwu).locator('.row').filter({ hasText: '您有一条待审批的流程：张三的请假申请' }).first().click()
-  await expect(wangwu).toHaveTitle('待处理')
-  await expect(entries(wangwu)).toHaveCount(1)
-  await expect(entries(wangwu).first()).toContainText('请假类型：年假')
-  await openTask(wangwu, entries(wangwu).first())
+  // The message opens its request itself, not the task list.
+  await openTask(wangwu, topPage(wangwu).locator('.row').filter({ hasText: '您有一条待审批的流程：张三的请假申请' }).first())
   await expect(topPage(wangwu).locator('.flow-form__stamp img')).toHaveAttribute('src', '/static/image/flow/dengdai.png')
   // The read-only record names the chosen option, not its id.
   await expect(topPage(wangwu).locator('[data-field="leaveType"]')).toContainText('年假')
@@ -96,13 +93,13 @@ test('a leave request goes through approval, rejection, resubmission, withdrawal
   await tile(wangwu, '通过').click()
   await sendDialog(wangwu, ['同意', '已核对'], '确定')
   await expect(toast(wangwu, '审批成功')).toBeVisible()
-  await expect(wangwu).toHaveTitle('待处理')
-  await expect(entries(wangwu)).toHaveCount(0)
+  await expect(wangwu).toHaveTitle('系统消息')
 
   // lisi, the approver zhangsan chose, rejects with a phrase.
   await signIn(lisi, 'lisi')
   await topPage(lisi).locator('.task').filter({ hasText: '待处理' }).click()
   await expect(lisi).toHaveTitle('待处理')
+  await expect(entries(lisi).filter({ hasText: '张三的请假申请' }).first()).toContainText('请假类型：年假')
   await openTask(lisi, entries(lisi).filter({ hasText: '张三的请假申请' }).first())
   await tile(lisi, '拒绝').click()
   await sendDialog(lisi, ['请补充材料'], '确定')

@@ -70,6 +70,16 @@ test('a system message of a pending task opens "待处理"', async ({ page }) =>
   await expect(page).toHaveTitle('待处理')
 })
 
+test('a system message with a text of its own opens a detail page with its title, time and text', async ({ page }) => {
+  await signIn(page, 'zhangsan')
+  await openByPush(page, '/pages/message/instantmsg/System/SystemInfo/index')
+  await row(page, '请尽快完成季度工作总结').click()
+  await expect(page).toHaveTitle('消息详情')
+  await expect(topPage(page).locator('.notice__title')).toHaveText('请尽快完成季度工作总结')
+  await expect(topPage(page).locator('.notice__meta')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+  await expect(topPage(page).locator('.notice__body')).toHaveText('请于本周五前提交季度工作总结。')
+})
+
 test('a notice-type system message opens as a notice', async ({ page }) => {
   await signIn(page, 'zhangsan')
   await openByPush(page, '/pages/message/instantmsg/System/SystemInfo/index')

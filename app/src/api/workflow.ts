@@ -64,6 +64,8 @@ export interface FlowInfo {
   creator?: boolean
   /** The caller's open task needs an opinion to be approved or rejected. */
   opinionRequired?: boolean
+  /** The record's model; absent from servers that do not say. */
+  modelId?: string
 }
 
 /** One chosen node's people, sent with a save as `customize`. */

@@ -109,6 +109,8 @@ export interface FlowInfo {
   creator: boolean
   /** The caller's open task needs an opinion to be approved or rejected. */
   opinionRequired?: boolean
+  /** The record's model: a workflow message names only the record, and its form needs both. */
+  modelId?: string
 }
 
 /**
@@ -533,7 +535,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
     /** The caller's relation to a record, for the action bar. Without a record id: a new record. */
     async flowInfo(caller: Caller, recordId: string | undefined): Promise<FlowInfo> {
       if (!recordId) return { handleStatus: 1, flowStatus: null, taskId: '', latestTaskOperatorRecordId: '', thisStepTaskOperatorId: '', creator: true }
-      const record = await db.selectFrom('modelRecords').select(['id', 'creatorUserId', 'flowStatus']).where('id', '=', recordId).where('tenantId', '=', caller.tenantId).executeTakeFirst()
+      const record = await db.selectFrom('modelRecords').select(['id', 'modelId', 'creatorUserId', 'flowStatus']).where('id', '=', recordId).where('tenantId', '=', caller.tenantId).executeTakeFirst()
       if (!record || !(await mayRead(db, caller, recordId))) throw new FlowRefusal(FlowMsg.recordMissing)
       const loaded = await loadState(db, caller.tenantId, recordId)
       if (!loaded) {
@@ -545,6 +547,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
           latestTaskOperatorRecordId: '',
           thisStepTaskOperatorId: '',
           creator: record.creatorUserId === caller.userId,
+          modelId: record.modelId,
         }
       }
       const relation = relationOf(loaded.state, caller.userId, { creatorUserId: record.creatorUserId, copiedTo: await copiedTo(db, recordId) })
@@ -557,6 +560,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
         thisStepTaskOperatorId: relation.thisStepTaskOperatorId,
         creator: loaded.task.creatorUserId === caller.userId,
         opinionRequired: relation.thisStepTaskOperatorId ? await opinionRequired(db, caller.tenantId, loaded.state, relation.thisStepTaskOperatorId) : false,
+        modelId: record.modelId,
       }
     },
 

@@ -49,7 +49,8 @@ export function filterRows<T extends object>(rows: T[], search: string): T[] {
   return rows.filter((row) => Object.values(row).some((value) => String(value).toLowerCase().includes(needle)))
 }
 
-export const detailUrl = (id: string) => `${NOTICE_DETAIL_PAGE}?notifyid=${encodeURIComponent(id)}`
+/** The detail page of a notice, or (with `system`) of a system message with a body of its own. */
+export const detailUrl = (id: string, system = false) => `${NOTICE_DETAIL_PAGE}?notifyid=${encodeURIComponent(id)}${system ? '&kind=system' : ''}`
 
 /** One fewer unread notice or system message on the message centre's entries; never below 0. */
 export function lowerCounter(which: 'noticeCount' | 'messageCount'): void {

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { onLoad } from '../../../../../platform/runtime'
+import { onLoad, setPageTitle } from '../../../../../platform/runtime'
 import { platform } from '../../../../../platform'
 import { getMessageInfo, type MessageDetail } from '../../../../../api/message'
 import { formatDate } from '../../../../../common/helper'
@@ -36,6 +36,7 @@ export function useNoticeDetail() {
   }
 
   onLoad((query) => {
+    if (query.kind === 'system') setPageTitle('消息详情')
     if (query.notifyid) void load(query.notifyid)
   })
 

@@ -6,7 +6,7 @@ import { PlatformError } from '../../../../../platform'
 import { pageRuntime, PAGE_KEY } from '../../../../../platform/runtime'
 import { setToken } from '../../../../../utils/request'
 import { useWSChatStore, emptyNoticeMsgDef } from '../../../../../store/wschat'
-import { jumpTarget, systemJump } from './systemJump'
+import { jumpTarget, systemJump, systemTarget } from './systemJump'
 import SystemInfo from './index.vue'
 
 const BACKLOG = 'pages/work/Operate/BackLog/index'
@@ -26,6 +26,10 @@ beforeEach(() => {
   useWSChatStore().noticeMsgDefWSChat({ ...emptyNoticeMsgDef(), noticeCount: 4, messageCount: 2 })
   fakes().setHttp((req) => {
     if (req.url.endsWith('/api/message')) return ok({ code: 200, msg: '', data: { list: messages, pagination: { total: 3, pageSize: 50 } } })
+    if (req.url.includes('get_table_data_status')) {
+      const id = new URL(req.url).searchParams.get('tableDataId')
+      return ok({ code: 200, msg: '', data: { handleStatus: 2, flowStatus: 1, taskId: id, modelId: id === 'p1' ? 'm1' : undefined } })
+    }
     const id = req.url.split('/').pop()!
     return ok({ code: 200, msg: '', data: { title: '', bodyText: bodies[id] ?? '' } })
   })
@@ -49,7 +53,39 @@ describe('jumpTarget', () => {
   })
 })
 
+describe('systemTarget', () => {
+  it.each([
+    ['a workflow message naming its request', '{"type":2,"processId":"p1"}', { kind: 'request', processId: 'p1', fallback: `/${BACKLOG}` }],
+    ['a workflow message naming none', '{"type":3,"taskId":"t1"}', { kind: 'list', url: `/${PROCESSED}` }],
+    ['a text of its own', '请于本周五前提交季度工作总结。', { kind: 'detail' }],
+    ['a text about a flow', '您发起的采购申请流程已被撤回，请修改后重新提交。', { kind: 'detail' }],
+    ['no body', '', { kind: 'list', url: `/${STARTED}` }],
+  ])('%s', (_case, body, target) => {
+    expect(systemTarget(body)).toEqual(target)
+  })
+})
+
 describe('systemJump', () => {
+  it('a workflow message opens its request on the form page, as the server places it', async () => {
+    bodies.s1 = '{"type":2,"processId":"p1"}'
+    await systemJump('s1')
+    expect(topPath()).toBe('pages/apply/DynamicModel/Form/index')
+    expect(pageRuntime().top.value!.query).toEqual({ modelId: 'm1', id: 'p1', flowStatus: '1', webType: '3' })
+  })
+
+  it('a request the server cannot place leads to its task list', async () => {
+    bodies.s1 = '{"type":2,"processId":"p2"}'
+    await systemJump('s1')
+    expect(topPath()).toBe(BACKLOG)
+  })
+
+  it('a message with a text of its own opens its detail page', async () => {
+    bodies.s1 = '请于本周五前提交季度工作总结。'
+    await systemJump('s1')
+    expect(topPath()).toBe('pages/message/instantmsg/Notice/NoticeDetail/index')
+    expect(pageRuntime().top.value!.query).toEqual({ notifyid: 's1', kind: 'system' })
+  })
+
   it('reads the message directly with the token and the form content type, then opens the pending list', async () => {
     await systemJump('s1')
     const [req] = fakes().requests
@@ -72,9 +108,9 @@ describe('systemJump', () => {
   })
 
   it.each([
-    ['a refusal', (): HttpResponse => ok({ code: 400, msg: '消息不存在或已删除', data: null }), '系统繁忙，请稍后'],
-    ['a server error page', (): HttpResponse => ({ status: 500, statusText: 'Error', data: 'oops', headers: {} }), '系统繁忙，请稍后'],
-    ['a failed call', (): HttpResponse => { throw new PlatformError('network', 'offline') }, '获取数据失败'],
+    ['a refusal', (): HttpResponse => ok({ code: 400, msg: '消息不存在或已删除', data: null }), '消息不存在或已删除'],
+    ['a server error page', (): HttpResponse => ({ status: 500, statusText: 'Error', data: 'oops', headers: {} }), '服务器繁忙，请稍后再试'],
+    ['a failed call', (): HttpResponse => { throw new PlatformError('network', 'offline') }, '网络不可用，请检查网络'],
   ])('after %s shows its toast and opens nothing', async (_case, answer, text) => {
     fakes().setHttp(answer as (req: HttpRequest) => HttpResponse)
     const before = topPath()
@@ -83,13 +119,6 @@ describe('systemJump', () => {
     expect(topPath()).toBe(before)
   })
 
-  it('opens nothing for a body that is neither text about a flow nor JSON', async () => {
-    bodies.s1 = '请尽快完成季度工作总结'
-    const before = topPath()
-    await systemJump('s1')
-    expect(topPath()).toBe(before)
-    expect(fakes().toasts).toEqual([])
-  })
 })
 
 async function openList() {
