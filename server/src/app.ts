@@ -201,6 +201,7 @@ export function buildApp({ settings, db, now = Date.now, logStream, pushAgent }:
       await app.captchas.purgeExpired()
       await app.tickets.purgeExpired()
       await app.loginGuard.purgeStale()
+      await app.push.purgeOrphaned()
     } catch (err) {
       app.log.warn({ err }, 'housekeeping failed')
     }

@@ -245,8 +245,10 @@ describe('subscriptions', () => {
     expect(del.json()).toMatchObject({ code: 200 })
     expect(await s.db.selectFrom('pushSubscriptions').selectAll().execute()).toEqual([])
 
-    // A device whose DELETE never arrived: its ended session keeps it silent.
+    // A device whose DELETE never arrived: its ended session keeps it silent, and housekeeping removes it.
     await subscribe(lisi, first, 'phone')
+    const other = await s.signIn('wangwu')
+    await subscribe(other, second, 'tablet')
     await s.call('GET', '/api/oauth/Logout', { token: lisi })
     const zhangsan = await s.signIn('zhangsan')
     const socket = await chat(zhangsan)
@@ -254,6 +256,8 @@ describe('subscriptions', () => {
     await receiver.settle(1, 400)
     socket.close()
     expect(receiver.received).toHaveLength(0)
+    await s.app.push.purgeOrphaned()
+    expect((await s.db.selectFrom('pushSubscriptions').select('endpoint').execute()).map((r) => r.endpoint)).toEqual([second.endpoint])
   })
 
   it('hands out the public VAPID key, kept in DATA_DIR across restarts', async () => {

@@ -34,6 +34,8 @@ export interface PushService {
   subscribe(owner: SubscriptionOwner, input: SubscriptionInput): Promise<void>
   /** Removes the caller's subscription of that endpoint or device. */
   unsubscribe(owner: SubscriptionOwner, which: { endpoint?: string; deviceId?: string }): Promise<void>
+  /** Removes subscriptions whose session has ended or is gone: they are never sent to again. */
+  purgeOrphaned(): Promise<void>
   /** Sends to every live subscription of the people named; failures are logged, never thrown. */
   notify(tenantId: string, userIds: readonly string[], payload: PushPayload): Promise<void>
 }
@@ -122,6 +124,24 @@ export function createPushService(opts: PushOptions): PushService {
       if (which.endpoint) query = query.where('endpoint', '=', which.endpoint)
       if (which.deviceId) query = query.where('deviceId', '=', which.deviceId)
       await query.execute()
+    },
+
+    async purgeOrphaned() {
+      const now = opts.now()
+      await db
+        .deleteFrom('pushSubscriptions')
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('sessions as s')
+                .select('s.id')
+                .whereRef('s.id', '=', 'pushSubscriptions.sessionId')
+                .where('s.endedAt', 'is', null)
+                .where('s.expiresAt', '>', now),
+            ),
+          ),
+        )
+        .execute()
     },
 
     async notify(tenantId, userIds, payload) {
