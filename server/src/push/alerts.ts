@@ -32,14 +32,8 @@ export function pushGroupMessage(
   if (targets.length === 0) return
   const run = async () => {
     // Members who muted the group are not woken.
-    const muted = await app.db
-      .selectFrom('imGroupMembers')
-      .select('userId')
-      .where('groupId', '=', group.id)
-      .where('msgNotDisturb', '=', 1)
-      .execute()
-    const mutedIds = new Set(muted.map((m) => m.userId))
-    const awake = targets.filter((id) => !mutedIds.has(id))
+    const muted = await app.push.mutedMembers(group.id)
+    const awake = targets.filter((id) => !muted.has(id))
     if (awake.length > 0) await app.push.notify(tenantId, awake, groupMessagePayload(group, sender.realName, msgType, content))
   }
   run().catch((err) => app.log.error({ err }, 'group push failed'))
@@ -47,6 +41,5 @@ export function pushGroupMessage(
 
 /** A new notice reaches everyone of the account set who subscribed. */
 export async function pushNotice(app: FastifyInstance, tenantId: string, title: string, noticeId: string): Promise<void> {
-  const people = await app.db.selectFrom('pushSubscriptions').select('userId').distinct().where('tenantId', '=', tenantId).execute()
-  await app.push.notify(tenantId, people.map((p) => p.userId), noticePayload(title, noticeId))
+  await app.push.notify(tenantId, await app.push.subscribers(tenantId), noticePayload(title, noticeId))
 }

@@ -34,6 +34,10 @@ export interface PushService {
   subscribe(owner: SubscriptionOwner, input: SubscriptionInput): Promise<void>
   /** Removes the caller's subscription of that endpoint or device. */
   unsubscribe(owner: SubscriptionOwner, which: { endpoint?: string; deviceId?: string }): Promise<void>
+  /** People of the account set with a subscription. */
+  subscribers(tenantId: string): Promise<string[]>
+  /** Members of the group who muted it. */
+  mutedMembers(groupId: string): Promise<Set<string>>
   /** Removes subscriptions whose session has ended or is gone: they are never sent to again. */
   purgeOrphaned(): Promise<void>
   /** Sends to every live subscription of the people named; failures are logged, never thrown. */
@@ -124,6 +128,16 @@ export function createPushService(opts: PushOptions): PushService {
       if (which.endpoint) query = query.where('endpoint', '=', which.endpoint)
       if (which.deviceId) query = query.where('deviceId', '=', which.deviceId)
       await query.execute()
+    },
+
+    async subscribers(tenantId) {
+      const rows = await db.selectFrom('pushSubscriptions').select('userId').distinct().where('tenantId', '=', tenantId).execute()
+      return rows.map((r) => r.userId)
+    },
+
+    async mutedMembers(groupId) {
+      const rows = await db.selectFrom('imGroupMembers').select('userId').where('groupId', '=', groupId).where('msgNotDisturb', '=', 1).execute()
+      return new Set(rows.map((r) => r.userId))
     },
 
     async purgeOrphaned() {
