@@ -31,7 +31,8 @@ test('offers the newer version, installs its build and runs it after the restart
   await expect(page.getByText('软件更新:当前版本为1021')).toBeVisible()
   await expect(page.getByText('新版本1022 已上线，请及时更新！')).toBeVisible()
   await page.getByRole('button', { name: '立即下载更新' }).click()
-  await expect(page.getByText('安装成功是否重启？')).toBeVisible({ timeout: 20_000 })
+  // On a first visit the install also waits for the service worker to finish precaching this build.
+  await expect(page.getByText('安装成功是否重启？')).toBeVisible({ timeout: 40_000 })
   await confirmDialog(page)
   await expect(page.locator('meta[name="merovan-build"]')).toHaveAttribute('content', '1022')
   await expect(page).toHaveTitle('登录')
