@@ -33,7 +33,8 @@ async function openChatWith(page: Page, who: string) {
 async function send(page: Page, text: string) {
   await input(page).fill(text)
   await topPage(page).getByRole('button', { name: '发送' }).click()
-  await expect(rowOf(page, text)).toBeVisible()
+  // Emoji codes are drawn as pictures.
+  await expect(rowOf(page, text.replace(/\[\d+\]/g, ''))).toBeVisible()
 }
 
 /** Holds a finger on the bubble until its menu opens. */
@@ -219,5 +220,63 @@ test('a draft stays in its chat, shows as "[草稿]" in the message centre and s
     await expect(entry.locator('.message-list__flag')).toHaveCount(0)
   } finally {
     await songjia.context.close()
+  }
+})
+
+test('copy, forward to someone picked, and "多选" deleting for oneself only, the partner keeping the messages', async ({ browser, baseURL }, testInfo) => {
+  const tangwei = await phone(browser, baseURL!, 'tangwei')
+  const sunli = await phone(browser, baseURL!, 'sunli')
+  try {
+    await tangwei.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await openChatWith(tangwei.page, '孙莉·sunli')
+    await send(tangwei.page, '客户报价单第二版[101]')
+    await send(tangwei.page, '明天上午十点见客户')
+
+    await menuAction(tangwei.page, rowOf(tangwei.page, '客户报价单第二版'), '复制')
+    const copied = tangwei.page.locator('.van-toast').filter({ hasText: '已复制' })
+    await expect(copied).toBeVisible()
+    await expect(copied).toBeHidden()
+    expect(await tangwei.page.evaluate(() => navigator.clipboard.readText())).toBe('客户报价单第二版[101]')
+
+    await menuAction(tangwei.page, rowOf(tangwei.page, '客户报价单第二版'), '转发')
+    const forward = tangwei.page.locator('.forward')
+    await forward.getByRole('button', { name: '选择联系人' }).click()
+    const picker = tangwei.page.locator('.user-select')
+    await picker.getByPlaceholder('请输入姓名或员工号').fill('xuming')
+    await picker.locator('.user-select__row').filter({ has: tangwei.page.locator('.user-select__account', { hasText: /^xuming$/ }) }).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(forward.getByText('已选 1 个')).toBeVisible()
+    await forward.getByRole('button', { name: '发送' }).click()
+    const forwarded = tangwei.page.locator('.van-toast').filter({ hasText: '已转发' })
+    await expect(forwarded).toBeVisible()
+    await expect(forwarded).toBeHidden()
+
+    // Several at once: both chosen, deleted for tangwei alone.
+    await menuAction(tangwei.page, rowOf(tangwei.page, '明天上午十点见客户'), '多选')
+    await rowOf(tangwei.page, '客户报价单第二版').click()
+    await expect(topPage(tangwei.page).locator('.bubbles__check--on')).toHaveCount(2)
+    await tangwei.page.screenshot({ path: testInfo.outputPath('select.png') })
+    await topPage(tangwei.page).getByRole('button', { name: '删除 (2)' }).click()
+    await tangwei.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect(rowOf(tangwei.page, '明天上午十点见客户')).toHaveCount(0)
+    await expect(rowOf(tangwei.page, '客户报价单第二版')).toHaveCount(0)
+    await tangwei.page.reload()
+    await expect(tangwei.page).toHaveTitle('孙莉·sunli')
+    // Nothing else was said between them: the history is empty for tangwei.
+    await expect(topPage(tangwei.page).locator('.chat-room__empty')).toHaveText('空')
+    await expect(rowOf(tangwei.page, '明天上午十点见客户')).toHaveCount(0)
+
+    await openMessageCentre(sunli.page)
+    await conversation(sunli.page, '唐伟').click()
+    await expect(rowOf(sunli.page, '明天上午十点见客户')).toBeVisible()
+    await expect(rowOf(sunli.page, '客户报价单第二版').locator('img.bubbles__emoji')).toHaveAttribute('src', '/static/image/emoji/101.gif')
+
+    // The forwarded copy is in the chat with the person picked.
+    await topPage(tangwei.page).getByRole('button', { name: '返回' }).click()
+    await openChatWith(tangwei.page, '徐明·xuming')
+    await expect(rowOf(tangwei.page, '客户报价单第二版').locator('img.bubbles__emoji')).toHaveAttribute('src', '/static/image/emoji/101.gif')
+  } finally {
+    await tangwei.context.close()
+    await sunli.context.close()
   }
 })
