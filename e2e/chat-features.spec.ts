@@ -20,7 +20,8 @@ async function openMessageCentre(page: Page) {
 const centreTab = (page: Page, name: '消息' | '联系人' | '群聊') => topPage(page).locator('.scroll-tab').getByRole('tab', { name })
 const conversation = (page: Page, name: string) =>
   topPage(page).locator('.message-list__row').filter({ has: page.locator('.message-list__name', { hasText: new RegExp(`^${name}$`) }) })
-const rowOf = (page: Page, text: string) => topPage(page).locator('.bubbles__row').filter({ has: page.locator('.bubbles__bubble', { hasText: text }) }).last()
+// By the message's own text, not a quote of it.
+const rowOf = (page: Page, text: string) => topPage(page).locator('.bubbles__row').filter({ has: page.locator('.bubbles__text', { hasText: text }) }).last()
 const input = (page: Page) => topPage(page).locator('.input-bar textarea')
 
 async function openChatWith(page: Page, who: string) {
@@ -90,6 +91,9 @@ test('one-to-one: "未读" turns "已读" when the partner opens the chat; a rep
       await expect(reply.locator('.bubbles__quote')).toHaveText('林悦：周五下午评审需求文档')
     }
     await linyue.page.screenshot({ path: testInfo.outputPath('quote.png') })
+    // Tapping the quote shows the original.
+    await rowOf(linyue.page, '好的，我准时到').locator('.bubbles__quote').click()
+    await expect(rowOf(linyue.page, '周五下午评审需求文档')).toHaveClass(/bubbles__row--found/)
 
     // Recall within two minutes: the line on both phones, and the text can be edited again.
     await send(linyue.page, '这句发错了')
@@ -152,6 +156,13 @@ test('a group: "@" picks a member, the mentioned one sees "[有人@我]" until o
     await readers.getByRole('tab', { name: /已读/ }).click()
     await expect(readers.getByText('王五')).toBeVisible()
     await zhaoliu.page.screenshot({ path: testInfo.outputPath('readers.png') })
+
+    // The group's owner may mention everyone.
+    await input(wangwu.page).fill('')
+    await wangwu.page.keyboard.type('@')
+    await wangwu.page.locator('.mention').getByRole('button', { name: '所有人' }).click()
+    await expect(input(wangwu.page)).toHaveValue('@所有人 ')
+    await input(wangwu.page).fill('')
 
     await topPage(wangwu.page).getByRole('button', { name: '返回' }).click()
     await expect(conversation(wangwu.page, '群聊').locator('.message-list__flag')).toHaveCount(0)

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely'
-import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
+import type { ChatContentType, Database, DB, DialogType, ImMessageTable } from '../db/schema.ts'
 import { chatDateTime } from './frames.ts'
 import { conversationKey } from './store.ts'
 import { inList } from '../db/inList.ts'
@@ -11,18 +11,10 @@ export interface Asker {
 }
 
 /** A stored message as the recall, quote and read checks need it. */
-export interface MessageFacts {
-  id: string
-  seq: number
-  tenantId: string
-  sendUserId: string
-  receiveUserId: string | null
-  groupId: string | null
-  msgType: ChatContentType
-  content: string
-  sendTime: number
-  recalledAt: number | null
-}
+export type MessageFacts = Pick<
+  ImMessageTable,
+  'id' | 'seq' | 'tenantId' | 'sendUserId' | 'receiveUserId' | 'groupId' | 'msgType' | 'content' | 'sendTime' | 'recalledAt'
+>
 
 /** What a reply shows of the message it quotes. */
 export interface QuoteView {

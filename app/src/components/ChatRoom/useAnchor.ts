@@ -1,4 +1,4 @@
-import { nextTick, watch, type Ref } from 'vue'
+import { nextTick, ref, watch, type Ref } from 'vue'
 import type { ChatPaging } from './types'
 
 /** Older pages are loaded at most this far back to find the message a search opened. */
@@ -12,14 +12,18 @@ const HIGHLIGHT_MS = 2500
 export function useAnchor(paging: Ref<ChatPaging | null | undefined>, root: Ref<HTMLElement | null>, onMissing: () => void) {
   let wanted = ''
   let pages = 0
+  /** The message lit up for a moment; the bubble list draws it so. */
+  const found = ref('')
+  let fade: ReturnType<typeof setTimeout> | null = null
 
   async function reveal(messageId: string): Promise<boolean> {
     await nextTick()
     const element = root.value?.querySelector<HTMLElement>(`[data-msg-id="${CSS.escape(messageId)}"]`)
     if (!element) return false
     element.scrollIntoView({ block: 'center' })
-    element.classList.add('bubbles__row--found')
-    setTimeout(() => element.classList.remove('bubbles__row--found'), HIGHLIGHT_MS)
+    found.value = messageId
+    if (fade) clearTimeout(fade)
+    fade = setTimeout(() => (found.value = ''), HIGHLIGHT_MS)
     return true
   }
 
@@ -52,5 +56,5 @@ export function useAnchor(paging: Ref<ChatPaging | null | undefined>, root: Ref<
     void check()
   }
 
-  return { go, reveal }
+  return { go, reveal, found }
 }
