@@ -192,6 +192,12 @@ describe('read receipts', () => {
 
     const outsider = await signedIn('wangwu')
     expect((await outsider.get(`/api/message/imreply/messageReaders?messageId=${sent.msgId}`)).code).toBe(400)
+    // Someone outside the group moves no mark and tells nobody.
+    outsider.frame({ method: 'UpdateReadMessageGroup', formGroupId: group })
+    await outsider.settled()
+    await lisi.settled()
+    expect(lisi.client.frames.filter((f) => f.method === 'readMessage' && f.userId === outsider.id)).toEqual([])
+    expect(await t.db.selectFrom('imReadMarks').select('readSeq').where('userId', '=', outsider.id).where('receiveId', '=', group).execute()).toEqual([])
   })
 })
 
