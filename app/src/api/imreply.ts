@@ -53,8 +53,8 @@ export interface HistoryPage<T> {
 const BASE = '/api/message/imreply'
 
 /** Every conversation of the caller, pinned ones first; `name` filters by partner or group name. */
-export const listDialog = (name: string) =>
-  request<DialogRecord[] | null>({ url: `${BASE}/listDialog`, method: 'GET', data: { name }, options: { lastKnown: name === '' } })
+export const listDialog = (name: string, opts: { load?: boolean } = {}) =>
+  request<DialogRecord[] | null>({ url: `${BASE}/listDialog`, method: 'GET', data: { name }, options: { lastKnown: name === '', ...opts } })
 
 export const delDialog = (receiveId: string, type: number) =>
   request<null>({ url: `${BASE}/delDialog`, method: 'POST', data: { receiveId, type } })

@@ -121,6 +121,8 @@ const initialState = () => ({
   recentlys: [] as ConversationUpdate[],
   messageList: { list: [], pagination: {} } as MessageListPage,
   noticeMsgDef: emptyNoticeMsgDef(),
+  /** Unread messages of the conversation list as last counted (the list, or the server at a connection). */
+  conversationUnread: 0,
 })
 
 /**
@@ -129,7 +131,18 @@ const initialState = () => ({
  */
 export const useWSChatStore = defineStore('wschat', {
   state: initialState,
+  getters: {
+    /** What the messages tab counts: conversations (with those still waiting for the list), notices and system messages. */
+    unreadTotal: (state): number => {
+      const pending = (Array.isArray(state.recentlys) ? state.recentlys : []).reduce((sum, u) => sum + (Number(u.unreadNum) || 0), 0)
+      const def = state.noticeMsgDef
+      return Math.max(0, state.conversationUnread) + pending + (Number(def.noticeCount) || 0) + (Number(def.messageCount) || 0)
+    },
+  },
   actions: {
+    conversationUnreadWSChat(count: number) {
+      this.conversationUnread = Math.max(0, Number(count) || 0)
+    },
     onlineUsersWSChat(ids: string[]) {
       this.onlineUsers = [...ids]
     },

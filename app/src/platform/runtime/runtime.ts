@@ -1,4 +1,4 @@
-import { computed, markRaw, ref, shallowReactive, type ComputedRef } from 'vue'
+import { computed, markRaw, reactive, ref, shallowReactive, type ComputedRef } from 'vue'
 import { PlatformError } from '../errors'
 import type { HistoryBinding } from './history'
 import type { LifecycleName, PageDef, PageInstance, PageQuery } from './types'
@@ -13,6 +13,9 @@ export interface PageRuntime {
   /** Every live page, for rendering. */
   readonly alive: ComputedRef<PageInstance[]>
   readonly tabPages: PageDef[]
+  /** The badge text of each tab (by path without "/"); empty or absent for none. */
+  readonly tabBadges: Record<string, string>
+  setTabBadge(path: string, text: string): void
   find(path: string): PageDef | undefined
   launch(url: string): void
   navigateTo(url: string): Promise<void>
@@ -123,12 +126,18 @@ export function createPageRuntime(table: PageDef[], history: HistoryBinding): Pa
     changeTop(previous)
   }
 
+  const tabBadges = reactive<Record<string, string>>({})
+
   const runtime: PageRuntime = {
     stack,
     tabs,
     top,
     alive,
     tabPages,
+    tabBadges,
+    setTabBadge(path, text) {
+      tabBadges[path.replace(/^\/+/, '')] = text
+    },
     find: (path) => byPath.get(path.replace(/^\/+/, '')),
     launch(url) {
       const { def, query } = resolve(url)

@@ -146,13 +146,14 @@ describe('the messages tab', () => {
     wrapper.unmount()
   })
 
-  it('merges updates that waited from before the first display at the next change of the store', async () => {
+  it('does not count twice what waited from before the first display: the loaded list holds it', async () => {
     useWSChatStore().unreadNumsWSChat([update('b')])
     const wrapper = await mountTab()
     expect(badge(wrapper, 'b').text()).toBe('3')
     useWSChatStore().onlineWSChat('someone')
     await flushPromises()
-    expect(badge(wrapper, 'b').text()).toBe('4')
+    expect(badge(wrapper, 'b').text()).toBe('3')
+    expect(useWSChatStore().recentlys).toEqual([])
     wrapper.unmount()
   })
 

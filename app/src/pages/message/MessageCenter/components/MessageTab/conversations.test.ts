@@ -38,11 +38,16 @@ const merged = (result: ReturnType<typeof mergeUpdates>) => {
 }
 
 describe('merging pending updates', () => {
-  it('an existing entry stays in place; two updates in one list add 2 to its unread number', () => {
-    const shown = [entry('a', { sort: 2 }), entry('b', { unreadNum: 3, name: 'B' }), entry('c')]
-    const list = merged(mergeUpdates(shown, [update('b', { unreadNum: 2, name: '', lastMsgContent: '第二条' })], () => 1))
-    expect(ids(list)).toEqual(['a', 'b', 'c'])
-    expect(list[1]).toMatchObject({ unreadNum: 5, name: 'B', lastMsgContent: '第二条', account: 'acc', sort: 0 })
+  it('an existing entry that speaks leads the unpinned ones; two updates in one list add 2 to its unread number', () => {
+    const shown = [entry('a', { sort: 2 }), entry('b'), entry('c', { unreadNum: 3, name: 'C' })]
+    const list = merged(mergeUpdates(shown, [update('c', { unreadNum: 2, name: '', lastMsgContent: '第二条' })], () => 1))
+    expect(ids(list)).toEqual(['a', 'c', 'b'])
+    expect(list[1]).toMatchObject({ unreadNum: 5, name: 'C', lastMsgContent: '第二条', account: 'acc', sort: 0 })
+  })
+
+  it('a pinned entry that speaks keeps its place among the pinned', () => {
+    const shown = [entry('p1', { sort: 3 }), entry('p2', { sort: 1 }), entry('x')]
+    expect(ids(merged(mergeUpdates(shown, [update('p2')], () => 1)))).toEqual(['p1', 'p2', 'x'])
   })
 
   it('an update brings its own name and replaces the other fields, a group entry loses its avatar', () => {

@@ -32,26 +32,33 @@ export function decorateEntries<T extends Partial<ConversationEntry>>(list: T[],
 export type MergeResult = { reload: true } | { reload: false; entries: ConversationEntry[] }
 
 /**
- * Pending updates into the shown list. An entry that gets a message stays in place with its unread
- * number raised; a new one-to-one conversation goes right below the pinned ones; a group that is not
- * listed means the list must be loaded again.
+ * Pending updates into the shown list. An entry that gets a message, or a new one-to-one
+ * conversation, goes right below the pinned ones with its unread number raised (a pinned one keeps
+ * its place); a group that is not listed means the list must be loaded again.
  */
 export function mergeUpdates(entries: readonly ConversationEntry[], updates: readonly ConversationUpdate[], now: () => number): MergeResult {
   const result = [...entries]
   if (updates.some((u) => u.type === 2 && !result.some((e) => e.receiveId === u.receiveId))) return { reload: true }
   for (const update of updates) {
     const at = result.findIndex((e) => e.receiveId === update.receiveId)
+    const toTop = (entry: ConversationEntry) => {
+      const firstUnpinned = result.findIndex((e) => !e.sort)
+      if (firstUnpinned < 0) result.push(entry)
+      else result.splice(firstUnpinned, 0, entry)
+    }
     if (at >= 0) {
       const previous = result[at]!
       const merged = { ...previous, ...update } as ConversationEntry
       merged.unreadNum = (Number(previous.unreadNum) || 0) + (Number(update.unreadNum) || 0)
       if (!update.name) merged.name = previous.name
-      result[at] = merged
+      // The conversation that just spoke leads the unpinned ones; a pinned one keeps its place.
+      if (merged.sort) result[at] = merged
+      else {
+        result.splice(at, 1)
+        toTop(merged)
+      }
     } else {
-      const added = { ...update, sort: 0, dialogId: now() } as unknown as ConversationEntry
-      const firstUnpinned = result.findIndex((e) => !e.sort)
-      if (firstUnpinned < 0) result.push(added)
-      else result.splice(firstUnpinned, 0, added)
+      toTop({ ...update, sort: 0, dialogId: now() } as unknown as ConversationEntry)
     }
   }
   return { reload: false, entries: result }

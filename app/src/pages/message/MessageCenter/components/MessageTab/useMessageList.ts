@@ -36,9 +36,17 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
   function show(list: ConversationEntry[]) {
     entries.value = list
     paging.value?.setList(list)
+    countUnread(list)
+  }
+
+  // The whole list is the count while it is shown: the messages tab's badge follows it.
+  function countUnread(list: readonly ConversationEntry[]) {
+    if (search.value === '') chat.conversationUnreadWSChat(list.reduce((sum, entry) => sum + (Number(entry.unreadNum) || 0), 0))
   }
 
   async function fetchEntries(): Promise<ConversationEntry[]> {
+    // The server's list holds every message stored so far: what waits in the store is in it.
+    if (search.value === '') chat.unreadNumsWSChat([])
     const res = await listDialog(search.value)
     if (res?.code !== 200 || !res.data) throw new Error('获取消息列表失败')
     return decorateEntries(res.data, Global.originUrl())
@@ -54,6 +62,7 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
     try {
       const list = await fetchEntries()
       entries.value = list
+      countUnread(list)
       await paging.value?.complete(list)
     } catch (err) {
       failed(err)
@@ -146,14 +155,11 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
   function mergePending() {
     const updates = chat.recentlys
     if (!Array.isArray(updates) || updates.length === 0) return
-    const result = mergeUpdates(entries.value, updates, now)
-    if (result.reload) {
-      replaceList()
-      chat.unreadNumsWSChat([])
-      return
-    }
-    if (result.entries.length) show(decorateEntries(result.entries, Global.originUrl()))
+    // Taken before the list changes: showing it changes the store, which calls this again.
     chat.unreadNumsWSChat([])
+    const result = mergeUpdates(entries.value, updates, now)
+    if (result.reload) return void replaceList()
+    if (result.entries.length) show(decorateEntries(result.entries, Global.originUrl()))
   }
 
   let watching = false
