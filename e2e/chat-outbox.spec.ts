@@ -208,3 +208,45 @@ test('a picture picked offline shows at once, waits with the red mark and is upl
     await server.dispose()
   }
 })
+
+test('a chat whose history failed loads it by itself on reconnection, keeping what was sent and received meanwhile', async ({ browser }, testInfo) => {
+  test.setTimeout(120_000)
+  const server = await ownServer(testInfo)
+  const lisi = await phone(browser, server.url)
+  const zhangsan = await phone(browser, server.url)
+  try {
+    await signIn(lisi.page, 'lisi')
+    await openChat(lisi.page, '张三·zhangsan', '张三·zhangsan')
+    await signIn(zhangsan.page, 'zhangsan')
+    // The history request fails until the service is back.
+    let historyDown = true
+    await zhangsan.context.route('**/api/message/imreply/list_chat_message**', (route) => (historyDown ? route.abort('failed') : route.fallback()))
+    await zhangsan.page.locator('nav.tab-bar').getByRole('tab', { name: '消息' }).click()
+    await topPage(zhangsan.page).locator('.scroll-tab').getByRole('tab', { name: '联系人' }).click()
+    await topPage(zhangsan.page).getByText('李四·lisi').click()
+    await expect(zhangsan.page).toHaveTitle('李四·lisi')
+    await expect(topPage(zhangsan.page).getByText('加载失败，点击重试')).toBeVisible()
+
+    // Meanwhile: one received, one sent; both show.
+    await send(lisi.page, '历史失败时收到')
+    await expect(bubbles(zhangsan.page).last()).toHaveText('历史失败时收到')
+    await send(zhangsan.page, '历史失败时发出')
+    await expect(bubbles(zhangsan.page).last()).toHaveText('历史失败时发出')
+    await expect(sending(zhangsan.page)).toHaveCount(0)
+
+    // The connection drops and returns: the history loads by itself, the two stay, once each.
+    historyDown = false
+    await zhangsan.context.setOffline(true)
+    await zhangsan.context.setOffline(false)
+    await expect(topPage(zhangsan.page).getByText('加载失败，点击重试')).toHaveCount(0, { timeout: 30_000 })
+    await expect(topPage(zhangsan.page).getByText('改完告诉我，我再回归一下。')).toBeVisible()
+    await expect.poll(async () => (await texts(zhangsan.page)).slice(-3)).toEqual(['改完告诉我，我再回归一下。', '历史失败时收到', '历史失败时发出'])
+    const shown = await texts(zhangsan.page)
+    for (const text of ['历史失败时收到', '历史失败时发出']) expect(shown.filter((t) => t === text)).toHaveLength(1)
+    await zhangsan.page.screenshot({ path: testInfo.outputPath('history-recovered.png') })
+  } finally {
+    await zhangsan.context.close()
+    await lisi.context.close()
+    await server.dispose()
+  }
+})
