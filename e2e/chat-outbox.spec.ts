@@ -65,15 +65,30 @@ async function ownServer(testInfo: import('@playwright/test').TestInfo) {
   return server
 }
 
-test('messages typed offline wait as failed bubbles, survive a reload and reach the partner in order, once', async ({ browser }, testInfo) => {
-  test.setTimeout(120_000)
-  const server = await ownServer(testInfo)
-  const lisi = await phone(browser, server.url)
-  const zhangsan = await phone(browser, server.url)
+/** lisi (in his chat with 张三) and zhangsan (signed in), on the given server; `close` ends both. */
+async function partners(browser: Browser, url: string) {
+  const lisi = await phone(browser, url)
+  const zhangsan = await phone(browser, url)
+  const close = async () => {
+    await zhangsan.context.close()
+    await lisi.context.close()
+  }
   try {
     await signIn(lisi.page, 'lisi')
     await openChat(lisi.page, '张三·zhangsan', '张三·zhangsan')
     await signIn(zhangsan.page, 'zhangsan')
+  } catch (err) {
+    await close()
+    throw err
+  }
+  return { lisi, zhangsan, close }
+}
+
+test('messages typed offline wait as failed bubbles, survive a reload and reach the partner in order, once', async ({ browser }, testInfo) => {
+  test.setTimeout(120_000)
+  const server = await ownServer(testInfo)
+  const { lisi, zhangsan, close } = await partners(browser, server.url)
+  try {
     await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
     const before = await bubbles(zhangsan.page).count()
     // The shell is on the phone before it goes offline, so that it can be reloaded offline.
@@ -115,8 +130,7 @@ test('messages typed offline wait as failed bubbles, survive a reload and reach 
     await deliveredOnce(lisi, ['离线一', '离线二', '离线三', '重载之前'])
     expect((await texts(zhangsan.page)).filter((t) => t === '重载之前')).toHaveLength(1)
   } finally {
-    await zhangsan.context.close()
-    await lisi.context.close()
+    await close()
     await server.dispose()
   }
 })
@@ -124,12 +138,8 @@ test('messages typed offline wait as failed bubbles, survive a reload and reach 
 test('the server restarts mid-conversation: both phones come back and the message sent meanwhile arrives once', async ({ browser }, testInfo) => {
   test.setTimeout(150_000)
   const server = await ownServer(testInfo)
-  const lisi = await phone(browser, server.url)
-  const zhangsan = await phone(browser, server.url)
+  const { lisi, zhangsan, close } = await partners(browser, server.url)
   try {
-    await signIn(lisi.page, 'lisi')
-    await openChat(lisi.page, '张三·zhangsan', '张三·zhangsan')
-    await signIn(zhangsan.page, 'zhangsan')
     await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
     await send(zhangsan.page, '重启之前')
     await deliveredOnce(lisi, ['重启之前'])
@@ -152,8 +162,7 @@ test('the server restarts mid-conversation: both phones come back and the messag
     await send(lisi.page, '都回来了')
     await expect(bubbles(zhangsan.page).last()).toHaveText('都回来了')
   } finally {
-    await zhangsan.context.close()
-    await lisi.context.close()
+    await close()
     await server.dispose()
   }
 })
@@ -161,12 +170,8 @@ test('the server restarts mid-conversation: both phones come back and the messag
 test('a picture picked offline shows at once, waits with the red mark and is uploaded and delivered when back online', async ({ browser }, testInfo) => {
   test.setTimeout(120_000)
   const server = await ownServer(testInfo)
-  const lisi = await phone(browser, server.url)
-  const zhangsan = await phone(browser, server.url)
+  const { lisi, zhangsan, close } = await partners(browser, server.url)
   try {
-    await signIn(lisi.page, 'lisi')
-    await openChat(lisi.page, '张三·zhangsan', '张三·zhangsan')
-    await signIn(zhangsan.page, 'zhangsan')
     await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
     const z = zhangsan.page
     const pictures = (page: Page) => topPage(page).locator('img.bubbles__picture')
@@ -203,8 +208,7 @@ test('a picture picked offline shows at once, waits with the red mark and is upl
     await expect(pictures(z)).toHaveCount(1)
     expect(lisi.received('receiveMessage').filter((f) => f.messageType === 'image')).toHaveLength(1)
   } finally {
-    await zhangsan.context.close()
-    await lisi.context.close()
+    await close()
     await server.dispose()
   }
 })
@@ -212,12 +216,8 @@ test('a picture picked offline shows at once, waits with the red mark and is upl
 test('a chat whose history failed loads it by itself on reconnection, keeping what was sent and received meanwhile', async ({ browser }, testInfo) => {
   test.setTimeout(120_000)
   const server = await ownServer(testInfo)
-  const lisi = await phone(browser, server.url)
-  const zhangsan = await phone(browser, server.url)
+  const { lisi, zhangsan, close } = await partners(browser, server.url)
   try {
-    await signIn(lisi.page, 'lisi')
-    await openChat(lisi.page, '张三·zhangsan', '张三·zhangsan')
-    await signIn(zhangsan.page, 'zhangsan')
     // The history request fails until the service is back.
     let historyDown = true
     await zhangsan.context.route('**/api/message/imreply/list_chat_message**', (route) => (historyDown ? route.abort('failed') : route.fallback()))
@@ -245,8 +245,7 @@ test('a chat whose history failed loads it by itself on reconnection, keeping wh
     for (const text of ['历史失败时收到', '历史失败时发出']) expect(shown.filter((t) => t === text)).toHaveLength(1)
     await zhangsan.page.screenshot({ path: testInfo.outputPath('history-recovered.png') })
   } finally {
-    await zhangsan.context.close()
-    await lisi.context.close()
+    await close()
     await server.dispose()
   }
 })

@@ -147,5 +147,10 @@ describe('the outbox', () => {
     await flush()
     expect(outbox.entries.find((e) => e.clientMsgId === broken.clientMsgId)).toMatchObject({ status: 'failed', reason: 'upload', message: '上传错误: 文件过大' })
     expect(uploaded).toEqual(['b1', 'b2'])
+    // Given up: its kept bytes go with it.
+    await fake.blobs.put('b2', new Blob(['x']))
+    outbox.discard(broken.clientMsgId)
+    await flush()
+    expect(fake.blobs.keys()).toEqual([])
   })
 })

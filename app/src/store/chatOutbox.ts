@@ -108,6 +108,8 @@ export const useChatOutbox = defineStore('chatOutbox', {
     /** The user gives a message up. */
     discard(clientMsgId: string): void {
       if (!this.sync()) return
+      const upload = findEntry(this.entries, clientMsgId)?.upload
+      if (upload) platform.blobs.remove(upload.blobKey).catch(() => {})
       this.commit(removeEntry(this.entries, clientMsgId))
     },
 
