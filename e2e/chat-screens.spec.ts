@@ -90,7 +90,8 @@ test('two people chat with text and emoji; the unread badge rises without reload
     await centreTab(zhangsan.page, '联系人').click()
     await topPage(zhangsan.page).getByText('李四·lisi').click()
     await expect(zhangsan.page).toHaveTitle('李四·lisi')
-    await expect(bubbles(zhangsan.page).last()).toHaveText('改完告诉我，我再回归一下。')
+    // The history is there (another journey on this worker's server may have added to it).
+    await expect(bubbles(zhangsan.page).filter({ hasText: '改完告诉我，我再回归一下。' })).toBeVisible()
 
     // "你好" and the first emoji from the panel.
     await input(zhangsan.page).fill('你好')
