@@ -12,6 +12,8 @@ export function useParserForm() {
   const formData = ref<Record<string, any>>({})
   /** Bumped when a load has put schema and values in place, so the form is built once with both. */
   const version = ref(0)
+  /** Why the last load failed; null while it has not. */
+  const error = ref<unknown>(null)
   /** The form's name, as the schema's answer gives it. */
   const formName = ref('')
   const named = <T extends { data: { fullName?: string } | null }>(res: T): T => {
@@ -51,6 +53,7 @@ export function useParserForm() {
 
   async function load(setting: FormSetting): Promise<void> {
     const { modelId, id, webType, flowStatus } = setting
+    error.value = null
     try {
       if (webType === '2') return await fromConfig(getModelConfig(modelId), setting)
       if (webType !== '3') return
@@ -66,8 +69,9 @@ export function useParserForm() {
       show(schema, setting.reload ? storedDraft(modelId) : {}, false)
     } catch (err) {
       console.error('加载表单失败', err)
+      error.value = err
     }
   }
 
-  return { formConf, formData, version, formName, load }
+  return { formConf, formData, version, formName, error, load }
 }
