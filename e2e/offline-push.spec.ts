@@ -44,6 +44,9 @@ test('after one online visit the app opens offline with its last known data, que
   await page.locator('nav.tab-bar').getByRole('tab', { name: '工作区' }).click()
   await expect(page).toHaveTitle('工作台')
   await expect(topPage(page).getByText('待处理')).toBeVisible()
+  // Reads answered from the device end their loading state like any other.
+  await expect(page.getByText('加载中')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('offline-workbench.png') })
   await openMessageCentre(page)
   await expect(conversation(page, '研发中心交流群')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('offline-message-centre.png') })
