@@ -1,17 +1,25 @@
 import path from 'node:path'
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Page, WebSocketRoute } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { PHONE, signIn, topPage } from './support'
 import { OwnServer } from './ownServer'
 
 type Frame = Record<string, unknown> & { method: string }
 
-/** A phone whose chat connections pass through the test, every frame from the service recorded. */
+/**
+ * A phone whose chat connections pass through the test, every frame from the service recorded;
+ * `hold` drops its chat connection and refuses new ones (the rest of its network works) until `release`.
+ */
 async function phone(browser: Browser, baseURL: string) {
   const context = await browser.newContext({ baseURL, ...PHONE })
   const fromServer: Frame[] = []
+  const open = new Set<WebSocketRoute>()
+  let held = false
   await context.routeWebSocket(/\/websocket$/, (ws) => {
+    if (held) return void ws.close({ code: 4000, reason: 'unreachable' })
     const server = ws.connectToServer()
+    open.add(ws)
+    ws.onClose(() => open.delete(ws))
     ws.onMessage((message) => server.send(message))
     server.onMessage((message) => {
       if (typeof message === 'string') fromServer.push(JSON.parse(message))
@@ -25,6 +33,11 @@ async function phone(browser: Browser, baseURL: string) {
     context,
     page,
     received: (method: string) => fromServer.filter((f) => f.method === method),
+    hold: async () => {
+      held = true
+      for (const ws of [...open]) await ws.close({ code: 4000, reason: 'unreachable' })
+    },
+    release: () => void (held = false),
   }
 }
 
@@ -244,6 +257,54 @@ test('a chat whose history failed loads it by itself on reconnection, keeping wh
     const shown = await texts(zhangsan.page)
     for (const text of ['历史失败时收到', '历史失败时发出']) expect(shown.filter((t) => t === text)).toHaveLength(1)
     await zhangsan.page.screenshot({ path: testInfo.outputPath('history-recovered.png') })
+  } finally {
+    await close()
+    await server.dispose()
+  }
+})
+
+test('what arrived while the chat connection was down shows once after it returns, in the open chat and in the message centre', async ({ browser }, testInfo) => {
+  test.setTimeout(150_000)
+  const server = await ownServer(testInfo)
+  const { lisi, zhangsan, close } = await partners(browser, server.url)
+  try {
+    await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
+    const greetings = () => lisi.received('initMessage').length
+
+    // lisi's chat is open while his connection is down: the message is stored, not pushed to him.
+    await lisi.hold()
+    await send(zhangsan.page, '你断线时发的')
+    await expect(sending(zhangsan.page)).toHaveCount(0)
+    await expect(failed(zhangsan.page)).toHaveCount(0)
+    const before = greetings()
+    lisi.release()
+    await expect.poll(greetings, { timeout: 60_000 }).toBe(before + 1)
+    await expect.poll(async () => (await texts(lisi.page)).slice(-1), { timeout: 10_000 }).toEqual(['你断线时发的'])
+    await lisi.page.waitForTimeout(1000)
+    expect((await texts(lisi.page)).filter((t) => t === '你断线时发的')).toHaveLength(1)
+    expect(lisi.received('receiveMessage').filter((f) => f.formMessage === '你断线时发的')).toHaveLength(0)
+    // Read where it was shown: zhangsan's bubble says so.
+    await expect(topPage(zhangsan.page).locator('.bubbles__row').last()).toContainText('已读')
+
+    // In the message centre: its list is read again when the connection returns.
+    await topPage(lisi.page).getByRole('button', { name: '返回' }).click()
+    await expect(lisi.page).toHaveTitle('消息中心')
+    await topPage(lisi.page).locator('.scroll-tab').getByRole('tab', { name: '消息' }).click()
+    const entry = topPage(lisi.page)
+      .locator('.message-list__row')
+      .filter({ has: lisi.page.locator('.message-list__name', { hasText: /^张三$/ }) })
+    await expect(entry.locator('.message-list__last')).toHaveText('你断线时发的')
+    await lisi.hold()
+    await send(zhangsan.page, '列表里也有')
+    await expect(sending(zhangsan.page)).toHaveCount(0)
+    await lisi.page.waitForTimeout(1000)
+    await expect(entry.locator('.message-list__last')).toHaveText('你断线时发的')
+    const again = greetings()
+    lisi.release()
+    await expect.poll(greetings, { timeout: 60_000 }).toBe(again + 1)
+    await expect(entry.locator('.message-list__last')).toHaveText('列表里也有')
+    await expect(entry.locator('.van-badge')).toHaveText('1')
+    await lisi.page.screenshot({ path: testInfo.outputPath('centre-after-reconnect.png') })
   } finally {
     await close()
     await server.dispose()

@@ -233,10 +233,16 @@ describe('the one-to-one chat', () => {
     }
     // The greeting of the next connection.
     const again = socket
+    const reads = frames('UpdateReadMessage').length
     again.receive({ method: 'initMessage', onlineUsers: [] })
     await flushPromises()
     expect(texts(wrapper).slice(-3)).toEqual(['第40条', '第41条', '第42条'])
     expect(texts(wrapper)).toHaveLength(22)
+    // Shown, so read; a greeting that brings nothing new reads nothing.
+    expect(frames('UpdateReadMessage')).toHaveLength(reads + 1)
+    again.receive({ method: 'initMessage', onlineUsers: [] })
+    await flushPromises()
+    expect(frames('UpdateReadMessage')).toHaveLength(reads + 1)
     // A live copy of one of them arriving late adds nothing.
     again.receive({ method: 'receiveMessage', msgId: 'm42', formUserId: LISI, realName: '李四', messageType: 'text', formMessage: '第42条', dateTime: '2025-03-05 08:42:00' })
     await flushPromises()
