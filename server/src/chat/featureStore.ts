@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { ChatContentType, Database, DB, DialogType, ImMessageTable } from '../db/schema.ts'
 import { chatDateTime } from './frames.ts'
 import { conversationKey } from './store.ts'
+import { textMatches } from './searchIndex.ts'
 import { inList } from '../db/inList.ts'
 
 /** Who asks; every query stays inside this person's conversations of this account set. */
@@ -98,16 +99,6 @@ export const parseAtUserIds = (raw: string): string[] => {
     return []
   }
 }
-
-/**
- * Substring search over the text index. Trigrams answer three characters or more from the index;
- * shorter words are compared in the indexed texts directly. The phrase is quoted, so the user's
- * text is never read as query syntax.
- */
-const matchesKeyword = (keyword: string) =>
-  Array.from(keyword).length >= 3
-    ? sql<boolean>`s.body match ${`"${keyword.replaceAll('"', '""')}"`}`
-    : sql<boolean>`instr(lower(s.body), lower(${keyword})) > 0`
 
 /** Recall, quotes, mentions, read marks, deletion for oneself and search: all their SQL. */
 export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
@@ -381,9 +372,9 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
         .where('g.tenantId', '=', tenantId)
         .where('g.dissolvedAt', 'is', null)
       const base = db
-        .selectFrom(sql<{ rowid: number; body: string }>`im_message_search`.as('s'))
-        .innerJoin('imMessages as m', (j) => j.on(sql<boolean>`m.seq = s.rowid`))
-        .where(matchesKeyword(query.keyword))
+        .selectFrom('imMessages as m')
+        .where('m.msgType', '=', 'text')
+        .where((eb) => textMatches(eb.ref('m.seq'), eb.ref('m.content'), query.keyword))
         .where('m.tenantId', '=', tenantId)
         .where('m.recalledAt', 'is', null)
         .where((eb) => {

@@ -1,4 +1,5 @@
 import { PassThrough } from 'node:stream'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { Client, type Frame } from './testClient.ts'
@@ -281,11 +282,40 @@ describe('search', () => {
       ['zhangsan in DEMO2', s.zhangsan2, ['采购项目预算审批流程在二号账套']],
       ['lisi in DEMO2', s.lisi2, ['采购项目预算审批流程在二号账套']],
     ]
-    for (const [who, person, expected] of cases) {
-      for (const keyword of ['预算审批', '预算']) {
-        expect((await search(person, keyword)).map((h) => h.content), `${who} / ${keyword}`).toEqual(expected)
+    // Texts are found alike before their index batch ran (directly) and after it (through the index).
+    for (const indexed of [false, true]) {
+      if (indexed) await t.app.chatSearchIndex.flush()
+      for (const [who, person, expected] of cases) {
+        for (const keyword of ['预算审批', '预算']) {
+          expect((await search(person, keyword)).map((h) => h.content), `${who} / ${keyword} / indexed ${indexed}`).toEqual(expected)
+        }
       }
     }
+  })
+
+  it('keeps the index in step: recalled texts leave it, later texts are found beside it, no place in the order is used twice', async () => {
+    const s = await scene()
+    await t.app.chatSearchIndex.flush()
+    const indexedHits = async () => (await t.db.selectFrom(sql<{ rowid: number }>`im_message_search`.as('s')).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n
+    const before = await indexedHits()
+    const later = await s.zhangsan.say(s.lisi, '索引之后的项目预算')
+    expect((await search(s.lisi, '项目预算')).map((h) => h.content)).toEqual(['索引之后的项目预算', '项目预算审批流程今天走完'])
+    const [first] = await search(s.lisi, '今天走完')
+    s.zhangsan.frame({ method: 'RecallMessage', messageId: first!.id })
+    await s.zhangsan.settled()
+    await t.app.chatSearchIndex.flush()
+    // One text more, one recalled.
+    expect(await indexedHits()).toBe(before)
+    expect((await search(s.lisi, '项目预算')).map((h) => h.id)).toEqual([later.msgId])
+
+    // The newest message gone (a group cleared): the next one still gets a place the index has not passed.
+    const top = await t.db.selectFrom('imMessages').select(['id', 'seq']).orderBy('seq', 'desc').limit(1).executeTakeFirstOrThrow()
+    await t.db.deleteFrom('imMessages').where('id', '=', top.id).execute()
+    await s.zhangsan.say(s.lisi, '删除之后的项目预算')
+    await t.app.chatSearchIndex.flush()
+    expect((await search(s.lisi, '删除之后')).map((h) => h.content)).toEqual(['删除之后的项目预算'])
+    const plan = (await sql<{ detail: string }>`explain query plan select seq from im_messages where seq in (select rowid from im_message_search where im_message_search match '"项目预算"')`.execute(t.db)).rows.map((r) => r.detail)
+    expect(plan.join('\n')).toMatch(/VIRTUAL TABLE INDEX/)
   })
 
   it('names where a hit opens, narrows to one conversation and leaves out what the caller deleted for themselves', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ChatConnection } from './connection.ts'
 import { ChatHub } from './hub.ts'
 import { createChatStore, type ChatStore } from './store.ts'
+import { createSearchIndexer, type SearchIndexer } from './searchIndex.ts'
 import { createChatFeatureStore, type ChatFeatureStore } from './featureStore.ts'
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     chatStore: ChatStore
     /** Recall, quotes, mentions, read marks, deletion for oneself and search. */
     chatFeatures: ChatFeatureStore
+    /** Keeps the full-text index of chat texts up to date, in batches. */
+    chatSearchIndex: SearchIndexer
   }
 }
 
@@ -27,7 +30,12 @@ export default fp(
     // Sessions are checked when a connection announces itself; one that ends later closes its sockets from here.
     const unsubscribe = app.sessions.onEnded((ended) => hub.endSessions(ended))
     app.addHook('onClose', async () => void unsubscribe())
-    app.decorate('chatStore', createChatStore(app.db, { now: app.now }))
+    const searchIndex = createSearchIndexer(app.db, { onError: (err) => app.log.error({ err }, 'chat search index batch failed') })
+    // Stopped before the database closes; texts stored while the node was down are indexed at start.
+    app.addHook('onClose', () => searchIndex.stop())
+    searchIndex.schedule()
+    app.decorate('chatStore', createChatStore(app.db, { now: app.now, searchIndex }))
+    app.decorate('chatSearchIndex', searchIndex)
     app.decorate('chatFeatures', createChatFeatureStore(app.db, { now: app.now }))
     app.get('/websocket', { websocket: true }, (socket) => {
       new ChatConnection(app, socket)

@@ -2,6 +2,7 @@ import { CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely'
 import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
 import { statementsOf } from '../db/database.ts'
+import type { SearchIndexer } from './searchIndex.ts'
 
 /** What a message shows of its sender. */
 export interface Person {
@@ -72,7 +73,7 @@ const SQL = {
   storedBefore: `select id, send_time as sendTime, receive_user_id as receiveUserId, group_id as groupId, msg_type as msgType, content from im_messages
     where tenant_id = ? and send_user_id = ? and client_msg_id = ?`,
   insertMessage: `insert into im_messages (id, seq, tenant_id, send_user_id, receive_user_id, group_id, msg_type, content, send_time, client_msg_id, conversation_key)
-    values (?, (select coalesce(max(seq), 0) + 1 from im_messages), ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    values (?, (select max(coalesce((select max(seq) from im_messages), 0), (select indexed_seq from im_message_search_state)) + 1), ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   // Both sides of a one-to-one message in one statement: the sender's entry unread as it was, the partner's one more.
   directDialogs: `insert into im_dialogs (id, tenant_id, user_id, type, receive_id, sort, unread_num, last_message_id, updated_at)
     values (?, ?, ?, 1, ?, 0, 0, ?, ?), (?, ?, ?, 1, ?, 0, 1, ?, ?)
@@ -183,7 +184,7 @@ interface Job {
  * anything (its `clientMsgId` taken) fails alone; any other fault fails the whole batch, whose
  * senders are then told so.
  */
-function groupCommit(db: DB) {
+function groupCommit(db: DB, committed: () => void) {
   const statements = statementsOf(db)
   let queue: Job[] = []
   let scheduled = false
@@ -209,6 +210,7 @@ function groupCommit(db: DB) {
         for (const job of jobs) job.reject(err)
         continue
       }
+      committed()
       jobs.forEach((job, i) => {
         const outcome = outcomes[i]!
         if (outcome.ok) job.resolve(outcome.value as never)
@@ -228,10 +230,12 @@ function groupCommit(db: DB) {
 }
 
 /** Chat messages, groups as the chat service needs them, and each person's unread counts. */
-export function createChatStore(db: DB, opts: { now: () => number }) {
+export function createChatStore(db: DB, opts: { now: () => number; searchIndex?: Pick<SearchIndexer, 'schedule'> }) {
   const { now } = opts
-  // Inside a caller's transaction (the seed, a group change) the writes join it.
-  const atomically: <T>(work: (trx: Executor) => Promise<T>) => Promise<T> = db.isTransaction ? (work) => work(db) : groupCommit(db)
+  // Inside a caller's transaction (the seed, a group change) the writes join it; the index catches up later.
+  const atomically: <T>(work: (trx: Executor) => Promise<T>) => Promise<T> = db.isTransaction
+    ? (work) => work(db)
+    : groupCommit(db, () => opts.searchIndex?.schedule())
   // Senders and partners are looked up on every message; their names change seldom.
   const people = new Map<string, { at: number; person: Person | undefined }>()
 

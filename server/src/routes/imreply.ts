@@ -79,7 +79,7 @@ export default async function imreplyRoutes(app: FastifyInstance) {
   )
 
   if (app.settings.testHooks) {
-    const chat = createChatStore(app.db, { now: app.now })
+    const chat = createChatStore(app.db, { now: app.now, searchIndex: app.chatSearchIndex })
     // Journeys need histories longer than one page without typing every line.
     app.post<{ Body: { sourceCode: string; from: string; to: string; count: number; prefix?: string } }>(
       '/api/test/chat/history',

@@ -11,6 +11,7 @@ import * as loginAddressFailures from './0010_login_address_failures.ts'
 import * as chatClientMsgId from './0020_chat_client_msg_id.ts'
 import * as chatConversations from './0021_chat_conversations.ts'
 import * as modelRecordPages from './0022_model_record_pages.ts'
+import * as searchInBatches from './0025_search_in_batches.ts'
 import * as chatFeatures from './0030_chat_features.ts'
 import * as attendanceStates from './0040_attendance_states.ts'
 import * as pushSubscriptions from './0050_push_subscriptions.ts'
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0020_chat_client_msg_id': chatClientMsgId,
   '0021_chat_conversations': chatConversations,
   '0022_model_record_pages': modelRecordPages,
+  '0025_search_in_batches': searchInBatches,
   '0030_chat_features': chatFeatures,
   '0040_attendance_states': attendanceStates,
   '0050_push_subscriptions': pushSubscriptions,
