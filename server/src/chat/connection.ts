@@ -6,6 +6,7 @@ import { messageSummary } from '../messages/store.ts'
 import { chatDateTime, parseClientFrame, SEND_METHODS, type ClientFrame, type Parsed } from './frames.ts'
 import type { Peer } from './hub.ts'
 import { RateLimit } from './rate.ts'
+import { Wire } from './wire.ts'
 import { ClientMsgIdTaken } from './store.ts'
 import { announceRead, checkExtras, extraFields, recallMessage } from './features.ts'
 import { pushDirectMessage, pushGroupMessage } from '../push/alerts.ts'
@@ -128,28 +129,31 @@ export class ChatConnection {
   }
 
   private send(frame: Outgoing): void {
-    this.sendText(JSON.stringify(frame))
+    this.sendWire(Wire.text(JSON.stringify(frame)))
   }
 
-  private sendText(text: string): void {
+  private sendWire(wire: Wire): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return
-    this.holdWrites()
-    this.socket.send(text)
+    const raw = this.holdWrites()
+    // No extension negotiated, so ws holds nothing back: the frame bytes join its writes in order.
+    if (raw && this.socket.extensions === '') raw.write(wire.bytes)
+    else for (const text of wire.texts) this.socket.send(text)
   }
 
   /**
    * Frames sent to this socket in one turn of the event loop leave in one write: a burst of
    * presence changes or deliveries costs one system call per socket, not one per frame.
    */
-  private holdWrites(): void {
+  private holdWrites(): Socket | undefined {
     const raw = (this.socket as unknown as { _socket?: Socket })._socket
-    if (this.holding || !raw) return
+    if (this.holding || !raw) return raw
     this.holding = true
     raw.cork()
     setImmediate(() => {
       this.holding = false
       raw.uncork()
     })
+    return raw
   }
 
   private drop(reason: string, method?: string): void {
@@ -247,7 +251,7 @@ export class ChatConnection {
       this.token = token
       this.tokenHash = sha256(token)
       this.ended = false
-      this.peer = { tenantId, userId, sessionId, sendText: (text) => this.sendText(text), end: () => this.endSession() }
+      this.peer = { tenantId, userId, sessionId, sendWire: (wire) => this.sendWire(wire), end: () => this.endSession() }
       clearTimeout(this.announceTimer)
     }
     // Closed while the announcement waited: the frames after it are still handled, but nobody is online.

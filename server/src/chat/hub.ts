@@ -1,10 +1,12 @@
+import { Wire } from './wire.ts'
+
 /** One open, announced connection of a signed-in person. */
 export interface Peer {
   tenantId: string
   userId: string
   sessionId: string
-  /** Sends a frame already serialised: a frame for many recipients is turned into text once. */
-  sendText(text: string): void
+  /** Sends frames already serialised: a frame for many recipients is turned into text and bytes once. */
+  sendWire(wire: Wire): void
   /** Its session ended: the connection says "logout" and closes. */
   end(): void
 }
@@ -21,7 +23,7 @@ export class ChatHub {
   private readonly sets = new Map<string, Map<string, Set<Peer>>>()
   /** Frames accepted on this node and not yet handled, over every connection. */
   pending = 0
-  private readonly presence = new Map<string, Array<{ userId: string; text: string }>>()
+  private readonly presence = new Map<string, Array<{ userId: string; wire: Wire }>>()
   private presenceTimer: NodeJS.Timeout | undefined
 
   /** Adds the connection; true when it is the person's first in that account set. */
@@ -65,12 +67,12 @@ export class ChatHub {
   sendToMany(tenantId: string, userIds: Iterable<string>, frame: object): void {
     const people = this.sets.get(tenantId)
     if (!people) return
-    let text: string | undefined
+    let wire: Wire | undefined
     for (const userId of userIds) {
       const peers = people.get(userId)
       if (!peers) continue
-      text ??= JSON.stringify(frame)
-      for (const peer of peers) peer.sendText(text)
+      wire ??= Wire.text(JSON.stringify(frame))
+      for (const peer of peers) peer.sendWire(wire)
     }
   }
 
@@ -95,7 +97,7 @@ export class ChatHub {
   announce(tenantId: string, userId: string, method: 'OnLine' | 'OffLine'): void {
     let changes = this.presence.get(tenantId)
     if (!changes) this.presence.set(tenantId, (changes = []))
-    changes.push({ userId, text: JSON.stringify({ method, userId }) })
+    changes.push({ userId, wire: Wire.text(JSON.stringify({ method, userId })) })
     if (this.presenceTimer) return
     this.presenceTimer = setTimeout(() => this.flushPresence(), PRESENCE_GATHER_MS)
     this.presenceTimer.unref()
@@ -106,11 +108,14 @@ export class ChatHub {
     const all = [...this.presence]
     this.presence.clear()
     for (const [tenantId, changes] of all) {
+      // Everyone hears every change in one write; only those changing themselves get a batch without their own.
+      const everything = Wire.join(changes.map((c) => c.wire))
+      const changed = new Set(changes.map((c) => c.userId))
       for (const [userId, peers] of this.sets.get(tenantId) ?? []) {
-        for (const change of changes) {
-          if (change.userId === userId) continue
-          for (const peer of peers) peer.sendText(change.text)
-        }
+        const others = changed.has(userId) ? changes.filter((c) => c.userId !== userId) : undefined
+        if (others?.length === 0) continue
+        const wire = others ? Wire.join(others.map((c) => c.wire)) : everything
+        for (const peer of peers) peer.sendWire(wire)
       }
     }
   }

@@ -38,7 +38,7 @@ const fine = (res: Envelope) => expect({ code: res.code, msg: res.msg }).toEqual
 /** Frames a person's open connection would receive. */
 function listen(account: string): object[] {
   const frames: object[] = []
-  s.app.chatHub.add({ tenantId, userId: ids[account]!, sessionId: `listen-${account}`, sendText: (text) => frames.push(JSON.parse(text) as object), end: () => {} })
+  s.app.chatHub.add({ tenantId, userId: ids[account]!, sessionId: `listen-${account}`, sendWire: (wire) => frames.push(...wire.texts.map((text) => JSON.parse(text) as object)), end: () => {} })
   return frames
 }
 
@@ -332,7 +332,7 @@ describe('automatic clearing', () => {
   it('"both sides disconnected for 15 minutes" waits while a member is connected, then counts from when the last one left', async () => {
     const groupId = await standardGroup()
     await setRule(groupId, CLEAR_RULES[2])
-    const peer = { tenantId, userId: ids.wangwu!, sessionId: 'w', sendText: () => {}, end: () => {} }
+    const peer = { tenantId, userId: ids.wangwu!, sessionId: 'w', sendWire: () => {}, end: () => {} }
     s.app.chatHub.add(peer)
     s.clock.advance(30 * MINUTE)
     await sweep()
