@@ -72,3 +72,21 @@ test('the tree picker chooses a person on a tap of the row, unfolds departments,
   const field = topPage(page).locator('.kvf-picker__text').filter({ hasText: '郭鑫' })
   await expect(field).toContainText('胡磊')
 })
+
+test('the system Back closes an open picker and leaves the page where it is', async ({ browser, baseURL }) => {
+  const page = await phone(browser, baseURL!)
+  await signIn(page, 'yangfan')
+  await topPage(page).getByText('出差申请', { exact: true }).first().click()
+  await topPage(page).getByRole('button', { name: '新增' }).click()
+  const form = topPage(page)
+  await expect(form).toHaveAttribute('data-page', 'pages/apply/DynamicModel/Form/index')
+  await form.getByText('请选择同行人员').click()
+  const tree = page.locator('.tree-select')
+  await expect(tree).toBeVisible()
+  await page.goBack()
+  await expect(tree).toBeHidden()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/apply/DynamicModel/Form/index')
+  // With nothing open, Back leaves the page as before.
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/apply/DynamicModel/List/index')
+})

@@ -5,6 +5,7 @@ import './styles/global.css'
 import App from './App.vue'
 import { createAppPinia } from './store/pinia'
 import { createBrowserHistory, createPageRuntime, installRuntime, parsePageUrl } from './platform/runtime'
+import { overlayMixin } from './platform/runtime/overlays'
 import { pageTable, ENTRY_PAGE } from './pages'
 import { whiteList } from './app/launch'
 import { startOutbox } from './store/chatOutbox'
@@ -23,6 +24,8 @@ if (!direct) rememberDeepLink(requested)
 runtime.launch(direct ? requested : ENTRY_PAGE)
 
 const app = createApp(App)
+// Popups of the screens register while shown, so the system Back closes them first.
+app.mixin(overlayMixin)
 app.use(createAppPinia())
 // Before the first connection: unsent messages of an earlier run go out with its greeting.
 startOutbox(uploadOutboxAttachment)

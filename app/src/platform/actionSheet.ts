@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import { PlatformError } from './errors'
+import { registerOverlay } from './runtime/overlays'
 
 /** Imperative action sheet on Vant's component: resolves the tapped index, rejects 'cancelled'. */
 export function showActionSheet(itemList: string[], title?: string): Promise<number> {
@@ -9,9 +10,12 @@ export function showActionSheet(itemList: string[], title?: string): Promise<num
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    // The system Back cancels the sheet, as its "取消" does.
+    const release = registerOverlay(() => finish(null))
     const finish = (index: number | null) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       setTimeout(() => {
         app.unmount()

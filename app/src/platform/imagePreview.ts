@@ -1,6 +1,16 @@
 import { showImagePreview } from 'vant'
+import { registerOverlay } from './runtime/overlays'
 import type { PreviewOptions } from './pictures'
 
 export function showPreview({ urls, current = 0, showIndex = true }: PreviewOptions): void {
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), showIndex, closeable: false })
+  let release = () => {}
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(0, current), urls.length - 1),
+    showIndex,
+    closeable: false,
+    onClose: () => release(),
+  })
+  // The system Back closes the preview instead of leaving the page.
+  release = registerOverlay(() => preview.close())
 }

@@ -7,6 +7,7 @@ import {
   showDialog,
   showConfirmDialog,
 } from 'vant'
+import { registerOverlay } from './runtime/overlays'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -54,11 +55,18 @@ export function createWebUI(): UI {
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const open = showCancel ? showConfirmDialog : showDialog
+      // The system Back answers the dialog as its "取消" (or its only button) would.
+      const release = registerOverlay(() => {
+        const buttons = document.querySelectorAll<HTMLButtonElement>('.van-dialog .van-dialog__cancel, .van-dialog .van-dialog__confirm')
+        buttons[0]?.click()
+      })
       try {
         await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#3281ff' })
         return true
       } catch {
         return false
+      } finally {
+        release()
       }
     },
     showLoading({ title, mask = false }) {

@@ -3,6 +3,7 @@ import { PlatformError } from '../errors'
 import type { HistoryBinding } from './history'
 import type { LifecycleName, PageDef, PageInstance, PageQuery } from './types'
 import { buildPageUrl, parsePageUrl } from './url'
+import { closeTopOverlay } from './overlays'
 
 export interface PageRuntime {
   /** Pages on the stack, bottom first. */
@@ -112,6 +113,12 @@ export function createPageRuntime(table: PageDef[], history: HistoryBinding): Pa
   }
 
   history.onUserNavigate((depth, url) => {
+    // Back with an overlay open closes it; the page and its address stay.
+    const before = top.value
+    if (before && depth < stack.length && closeTopOverlay()) {
+      history.push(stack.length - 1, urlOf(before))
+      return
+    }
     const pops = stack.length - 1 - depth
     if (pops > 0) popPages(pops)
     // An entry of an earlier run, or one ahead of the stack: the address must name what is shown.
