@@ -101,6 +101,9 @@ describe('the edit page', () => {
     await save()
     expect(sent(fake, 'editGroupInfo')).toEqual([{ groupId: 'g1', groupName: '新名字', groupAvatar: '', groupNotice: '周五发版', openAutoDelMsgRecord: 1, autoDelMsgRecordRule: CLEAR_RULES[0] }])
     expect(sent(fake, 'editGroupInfoUserDiy')).toHaveLength(1)
+    // Its "修改成功" waits for the page it went to; it must not land in the next case.
+    await arrive()
+    await expect.poll(() => toastTitles(fake), { timeout: 4000 }).toContain('修改成功')
   })
 
   it('a refused save shows the reason, stays open with what was typed', async () => {
