@@ -7,9 +7,28 @@ import { PHONE, signIn, topPage } from './support'
 
 async function phone(browser: Browser, baseURL: string, account: string) {
   const context = await browser.newContext({ baseURL, ...PHONE })
+  // The phone's own frames pass through here, so that a journey can keep its sends from the service a while.
+  let holding = false
+  const held: Array<() => void> = []
+  await context.routeWebSocket(/\/websocket$/, (ws) => {
+    const server = ws.connectToServer()
+    ws.onMessage((message) => {
+      const send = () => server.send(message)
+      if (holding && typeof message === 'string' && /"method":"SendMessage/.test(message)) held.push(send)
+      else send()
+    })
+    server.onMessage((message) => ws.send(message))
+    ws.onClose((code, reason) => server.close({ code, reason }))
+    server.onClose((code, reason) => ws.close({ code, reason }))
+  })
   const page = await context.newPage()
   await signIn(page, account)
-  return { context, page }
+  const holdSends = () => void (holding = true)
+  const releaseSends = () => {
+    holding = false
+    for (const send of held.splice(0)) send()
+  }
+  return { context, page, holdSends, releaseSends }
 }
 
 async function openMessageCentre(page: Page) {
@@ -84,8 +103,16 @@ test('one-to-one: "未读" turns "已读" when the partner opens the chat; a rep
     await liuyang.page.screenshot({ path: testInfo.outputPath('menu.png') })
     await menu.getByRole('menuitem', { name: '回复' }).click()
     await expect(topPage(liuyang.page).locator('.quote-bar')).toHaveText('林悦：周五下午评审需求文档')
+    await liuyang.page.screenshot({ path: testInfo.outputPath('quote-bar.png') })
+    // While the reply is still on its way, its bubble already shows the quote.
+    liuyang.holdSends()
     await send(liuyang.page, '好的，我准时到')
     await expect(topPage(liuyang.page).locator('.quote-bar')).toHaveCount(0)
+    const pendingReply = rowOf(liuyang.page, '好的，我准时到')
+    await expect(pendingReply.getByLabel('发送中')).toBeVisible()
+    await expect(pendingReply.locator('.bubbles__quote')).toHaveText('林悦：周五下午评审需求文档')
+    liuyang.releaseSends()
+    await expect(pendingReply.getByLabel('发送中')).toHaveCount(0)
     for (const page of [liuyang.page, linyue.page]) {
       const reply = rowOf(page, '好的，我准时到')
       await expect(reply.locator('.bubbles__quote')).toHaveText('林悦：周五下午评审需求文档')
@@ -96,15 +123,26 @@ test('one-to-one: "未读" turns "已读" when the partner opens the chat; a rep
     await expect(rowOf(linyue.page, '周五下午评审需求文档')).toHaveClass(/bubbles__row--found/)
 
     // Recall within two minutes: the line on both phones, and the text can be edited again.
+    // The partner waits in the message centre, whose preview follows the recall at once.
+    await topPage(liuyang.page).getByRole('button', { name: '返回' }).click()
     await send(linyue.page, '这句发错了')
-    await expect(rowOf(liuyang.page, '这句发错了')).toBeVisible()
+    const preview = conversation(liuyang.page, '林悦').locator('.message-list__last')
+    await expect(preview).toHaveText('这句发错了')
     await menuAction(linyue.page, rowOf(linyue.page, '这句发错了'), '撤回')
     await expect(topPage(linyue.page).locator('.bubbles__recall').last()).toContainText('你撤回了一条消息')
+    await expect(preview).toHaveText('林悦撤回了一条消息')
+    await conversation(liuyang.page, '林悦').click()
     await expect(topPage(liuyang.page).locator('.bubbles__recall').last()).toHaveText('林悦撤回了一条消息')
     await expect(topPage(liuyang.page).getByText('这句发错了')).toHaveCount(0)
     await linyue.page.screenshot({ path: testInfo.outputPath('recall.png') })
+    // The text stays with its sender only, on this phone: after a reload it can still be edited again.
+    await linyue.page.reload()
+    await expect(linyue.page).toHaveTitle('刘洋·liuyang')
     await topPage(linyue.page).getByRole('button', { name: '重新编辑' }).click()
     await expect(input(linyue.page)).toHaveValue('这句发错了')
+    await input(linyue.page).fill('')
+    await topPage(linyue.page).getByRole('button', { name: '返回' }).click()
+    await expect(conversation(linyue.page, '刘洋').locator('.message-list__last')).toHaveText('你撤回了一条消息')
 
     // Also in the history: a reload shows the line, not the text.
     await liuyang.page.reload()

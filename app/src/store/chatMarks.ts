@@ -27,6 +27,8 @@ export interface ReadReceipt {
 export interface RecalledText {
   text: string
   until: number
+  /** The binding (a person in one account set) that sent it: only they get it back. */
+  scope: string
 }
 
 /** At most this many receipts wait; older ones have long been taken by any open chat. */
@@ -53,8 +55,16 @@ export const useChatMarksStore = defineStore('chatMarks', {
       this.receiptSeq += 1
       this.receipts = [...this.receipts.slice(-(RECEIPTS_KEPT - 1)), { ...receipt, seq: this.receiptSeq }]
     },
-    keepRecalledText(messageId: string, text: string, until: number) {
-      this.recalledTexts = { ...this.recalledTexts, [messageId]: { text, until } }
+    /** Kept on this device only (the service forgets the text), past a reload, until the window ends. */
+    keepRecalledText(scope: string, messageId: string, text: string, until: number, now = Date.now()) {
+      if (!scope) return
+      const kept = Object.entries(this.recalledTexts).filter(([, again]) => again.until > now)
+      this.recalledTexts = { ...Object.fromEntries(kept), [messageId]: { text, until, scope } }
+    },
+    /** The binding's recalled text of a message while it may still be edited again. */
+    recalledTextOf(scope: string, messageId: string, now = Date.now()): string | undefined {
+      const again = this.recalledTexts[messageId]
+      return scope && again && again.until > now && again.scope === scope ? again.text : undefined
     },
     hideMessages(ids: string[]) {
       const hidden = { ...this.hidden }
@@ -62,6 +72,7 @@ export const useChatMarksStore = defineStore('chatMarks', {
       this.hidden = hidden
     },
   },
+  persist: { key: 'chatRecalledTexts', pick: ['recalledTexts'] },
 })
 
 export type ChatMarksStore = ReturnType<typeof useChatMarksStore>

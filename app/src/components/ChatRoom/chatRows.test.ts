@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useLoginStore } from '../../store/useLoginStore'
 import { useAddressBookStore } from '../../store/modules/addressBook'
 import type { ChatRow, FileContent, ImageContent, TextContent } from '../../store/wschat'
-import { assignLiveIds, buildHistoryRows, extractEmoji, fitPicture, formatFileSize, mergeNewest, pendingRow, prepareRow, settleRow, type StoredMessage } from './chatRows'
+import { assignLiveIds, buildHistoryRows, extractEmoji, fitPicture, formatFileSize, mergeNewest, pendingRow, prepareRow, quoteOf, settleRow, type StoredMessage } from './chatRows'
 
 const stored = (over: Partial<StoredMessage> = {}): StoredMessage => ({
   id: 'm1',
@@ -197,6 +197,18 @@ describe('own bubbles and the newest page', () => {
     settleRow([own], own, row('m9', '2025-03-05 09:01:02', { raw: '@李四 好', quote, atUserIds: ['u2'], unreadCount: 3 }))
     expect(own.msg).toMatchObject({ quote, atUserIds: ['u2'], unreadCount: 3 })
     expect((own.msg.content as TextContent).parts).toEqual([{ kind: 'mention', text: '@李四' }, { kind: 'text', text: ' 好' }])
+  })
+
+  it.each([
+    ['a text, the name without its account', row('m1', '', { type: 'text', raw: '周五  评审\n需求', userinfo: { uid: 1, formId: 'u2', username: '李四·lisi', face: '' } }), { messageId: 'm1', sendUserId: 'u2', realName: '李四', messageType: 'text', content: '周五 评审 需求' }],
+    ['a picture of one\'s own', row('m2', '', { type: 'image', raw: '{"url":"x"}', userinfo: { uid: 0, username: '张三', face: '' } }), { messageId: 'm2', sendUserId: '', realName: '张三', messageType: 'image', content: '[图片]' }],
+  ])('a reply while sending quotes %s as the echo will', (_, quoted, expected) => {
+    expect(quoteOf(quoted)).toEqual(expected)
+  })
+
+  it('nothing unsent or recalled is quoted', () => {
+    expect(quoteOf(row('', '', { clientMsgId: 'c1' }))).toBeUndefined()
+    expect(quoteOf({ type: 'system', msg: { type: 'text', msgId: 'm3', recalled: true, content: { text: '你撤回了一条消息' } } })).toBeUndefined()
   })
 
   it('missed rows join by time below unsent own bubbles, shown ones stay as they are', () => {

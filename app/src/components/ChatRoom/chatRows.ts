@@ -2,7 +2,7 @@ import { ImgEmoJiList } from '../../config/emoji'
 import { formatDate, getUserRecord } from '../../common/helper'
 import type { ChatContent, ChatRow, FileContent, ImageContent, TextContent } from '../../store/wschat'
 import { messageContent } from '../../utils/chatContent'
-import { textParts } from '../../utils/chatText'
+import { summaryOf, textParts } from '../../utils/chatText'
 import type { QuoteView } from '../../api/chatFeatures'
 
 const EMOJI_BY_ALT = new Map(ImgEmoJiList.flat().map((entry) => [entry.alt, entry.url]))
@@ -186,6 +186,17 @@ function previewContent(message: PendingMessage): ChatContent {
   if (message.messageType === 'image') return { url: p.url, w: p.width, h: p.height, fileName: p.fileName }
   if (message.messageType === 'voice') return { voiceUrl: p.url, fileName: p.fileName, fileSize: p.fileSize, duration: p.duration ?? 0 }
   return { thumbnail: p.url, fileName: p.fileName, fileSize: p.fileSize }
+}
+
+/**
+ * The quote a reply to a shown row carries, as the service will echo it: the sender's name (without
+ * the account the directory adds) and one line of the message.
+ */
+export function quoteOf(row: ChatRow): QuoteView | undefined {
+  const { msgId, userinfo, type, raw } = row.msg
+  if (!msgId || row.type !== 'user') return undefined
+  const name = userinfo?.username ?? ''
+  return { messageId: msgId, sendUserId: userinfo?.formId ?? '', realName: name.split('·')[0] ?? name, messageType: type, content: summaryOf(type, raw ?? '') }
 }
 
 /** The own bubble of a message that is still in the outbox. */

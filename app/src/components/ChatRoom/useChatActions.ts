@@ -6,6 +6,7 @@ import { socketSend } from '../../utils/socket'
 import { summaryOf } from '../../utils/chatText'
 import { deleteMessages } from '../../api/chatFeatures'
 import { useChatMarksStore } from '../../store/chatMarks'
+import { useLoginStore } from '../../store/useLoginStore'
 import type { ChatRow } from '../../store/wschat'
 import type { BubbleAction, BubbleMenuItem, Box } from '../BubbleMenu'
 import type { ForwardTarget } from '../ForwardPicker'
@@ -64,6 +65,7 @@ export function useChatActions(opts: {
 }) {
   const now = opts.now ?? Date.now
   const marks = useChatMarksStore()
+  const login = useLoginStore()
   const menu = reactive<{ row: ChatRow | null; anchor: Box | null; items: BubbleMenuItem[] }>({ row: null, anchor: null, items: [] })
   const quote = ref<Quote | null>(null)
   const selecting = ref(false)
@@ -99,7 +101,7 @@ export function useChatActions(opts: {
     if (!token || !row.msg.msgId) return
     if (!withinRecall(row, now())) return toast('超过2分钟的消息不能撤回')
     if (socketSend(JSON.stringify({ method: 'RecallMessage', token, messageId: row.msg.msgId })) === false) return
-    if (row.msg.type === 'text' && row.msg.raw) marks.keepRecalledText(row.msg.msgId, row.msg.raw, now() + RECALL_WINDOW_MS)
+    if (row.msg.type === 'text' && row.msg.raw) marks.keepRecalledText(login.user.bindingId, row.msg.msgId, row.msg.raw, now() + RECALL_WINDOW_MS, now())
   }
 
   async function remove(rows: ChatRow[]) {
@@ -169,9 +171,9 @@ export function useChatActions(opts: {
   }
 
   function reedit(row: ChatRow) {
-    const again = row.msg.msgId ? marks.recalledTexts[row.msg.msgId] : undefined
-    if (!again || again.until <= now()) return toast('已超过可重新编辑的时间')
-    opts.putText(again.text)
+    const again = row.msg.msgId ? marks.recalledTextOf(login.user.bindingId, row.msg.msgId, now()) : undefined
+    if (again === undefined) return toast('已超过可重新编辑的时间')
+    opts.putText(again)
   }
 
   return {

@@ -1,6 +1,7 @@
 import { reactive, watch, type Ref } from 'vue'
 import { getUserRecord } from '../../common/helper'
 import { useChatMarksStore, type ReadReceipt } from '../../store/chatMarks'
+import { useLoginStore } from '../../store/useLoginStore'
 import type { ChatRow } from '../../store/wschat'
 import type { RowMarks } from '../ChatBubbleList'
 import type { ChatPaging, ChatTarget } from './types'
@@ -26,6 +27,7 @@ export function rowsRead(rows: readonly ChatRow[], receipt: Pick<ReadReceipt, 'u
  */
 export function useMessageMarks(target: ChatTarget, paging: Ref<ChatPaging | null | undefined>, now: () => number = Date.now) {
   const store = useChatMarksStore()
+  const login = useLoginStore()
   const read = reactive<Record<string, boolean>>({})
   const unread = reactive<Record<string, number>>({})
   // Receipts from before the screen opened are already in the history it loads.
@@ -62,8 +64,7 @@ export function useMessageMarks(target: ChatTarget, paging: Ref<ChatPaging | nul
       const mine = row.msg.userinfo?.uid === 0
       const stored = row.type === 'system' ? ((row.msg.content as { text?: string }).text ?? '') : ''
       const line = recalled ? recallLine(mine, recalled.realName || getUserRecord(recalled.formUserId).F_RealName || '') : stored
-      const again = store.recalledTexts[id]
-      return { recallLine: line, reedit: mine && !!again && again.until > now() }
+      return { recallLine: line, reedit: mine && store.recalledTextOf(login.user.bindingId, id, now()) !== undefined }
     }
     if (row.msg.userinfo?.uid !== 0) return undefined
     if (target.kind === 'user') return { read: read[id] ?? row.msg.read }

@@ -7,7 +7,7 @@ import { entriesFor, type OutboxEntry } from '../../utils/outbox'
 import { useLoginStore } from '../../store/useLoginStore'
 import type { ChatOutbox } from '../../store/chatOutbox'
 import type { ChatRow } from '../../store/wschat'
-import { assignLiveIds, pendingRow, type PendingMessage } from './chatRows'
+import { assignLiveIds, pendingRow, quoteOf, type PendingMessage } from './chatRows'
 import { PICTURE_LIMIT_RPX, type ChatPaging, type ChatTarget } from './types'
 
 /** Local addresses of attachments still on the phone, by `clientMsgId`, for their bubbles. */
@@ -29,6 +29,11 @@ export function useOutboxRows(target: ChatTarget, paging: Ref<ChatPaging | null 
         timeLabel: (datetime) => formatChatTime(datetime),
       },
     )
+    // A reply shows its quote while sending, drawn from the quoted row when it is loaded.
+    const quotedId = entry.extras?.quote?.messageId
+    const quoted = quotedId ? paging.value?.state.rows.find((shown) => shown.msg.msgId === quotedId) : undefined
+    const quote = quoted && quoteOf(quoted)
+    if (quote) row.msg.quote = quote
     return markRaw(row)
   }
 

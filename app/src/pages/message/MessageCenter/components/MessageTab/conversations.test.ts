@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ConversationUpdate } from '../../../../../store/wschat'
-import { decorateEntries, mergeUpdates, movePinned, nextPinOrder, shortText, type ConversationEntry } from './conversations'
+import { decorateEntries, mergeUpdates, movePinned, nextPinOrder, recallTouches, shortText, type ConversationEntry } from './conversations'
 
 const entry = (receiveId: string, over: Partial<ConversationEntry> = {}): ConversationEntry => ({
   dialogId: `d-${receiveId}`,
@@ -78,6 +78,20 @@ describe('merging pending updates', () => {
     const list = merged(mergeUpdates(shown, [update('a', { unreadNum: 2 })], () => 1))
     expect(list[0]!.unreadNum).toBe(2)
     expect(shown[0]!.unreadNum).toBeUndefined()
+  })
+})
+
+describe('recalls in the list', () => {
+  const listed = [entry('u2'), entry('g1', { type: 2 })]
+  it.each([
+    ['the partner recalled in a listed chat', { formUserId: 'u2', toUserId: 'me' }, true],
+    ['I recalled in a listed chat (another phone of mine)', { formUserId: 'me', toUserId: 'u2' }, true],
+    ['someone recalled in a listed group', { formUserId: 'u3', toGroupId: 'g1' }, true],
+    ['a chat that is not listed', { formUserId: 'u3', toUserId: 'me' }, false],
+    ['a group that is not listed', { formUserId: 'u2', toGroupId: 'g2' }, false],
+    ['a group whose id is a listed partner', { formUserId: 'u3', toGroupId: 'u2' }, false],
+  ])('%s', (_, where, touches) => {
+    expect(recallTouches(listed, { messageId: 'm1', realName: '', ...where }, 'me')).toBe(touches)
   })
 })
 

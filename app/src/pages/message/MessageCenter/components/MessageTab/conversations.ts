@@ -1,6 +1,7 @@
 import { formatDayLabel } from '../../../../../common/helper'
 import type { DialogRecord } from '../../../../../api/imreply'
 import type { ConversationUpdate } from '../../../../../store/wschat'
+import type { RecallMark } from '../../../../../store/chatMarks'
 
 const AVATAR_PATH = '/api/file/Image/userAvatar/'
 
@@ -79,4 +80,11 @@ export const shortText = (text: string | null | undefined, max = 16): string => 
   const value = text ?? ''
   const chars = Array.from(value)
   return chars.length > max ? chars.slice(0, max).join('') + '...' : value
+}
+
+/** Whether a recall happened in a listed conversation, whose preview may then be the recalled message. */
+export function recallTouches(entries: readonly ConversationEntry[], mark: RecallMark, selfId: string): boolean {
+  if (mark.toGroupId) return entries.some((entry) => entry.type === 2 && entry.receiveId === mark.toGroupId)
+  const partner = mark.formUserId === selfId ? mark.toUserId : mark.formUserId
+  return entries.some((entry) => entry.type !== 2 && entry.receiveId === partner)
 }

@@ -7,8 +7,10 @@ import { getToken } from '../../../../../utils/request'
 import { socketSend } from '../../../../../utils/socket'
 import { useWSChatStore } from '../../../../../store/wschat'
 import { useAddressBookStore } from '../../../../../store/modules/addressBook'
+import { useChatMarksStore } from '../../../../../store/chatMarks'
+import { useLoginStore } from '../../../../../store/useLoginStore'
 import { debounce } from '../../debounce'
-import { decorateEntries, mergeUpdates, movePinned, nextPinOrder, type ConversationEntry } from './conversations'
+import { decorateEntries, mergeUpdates, movePinned, nextPinOrder, recallTouches, type ConversationEntry } from './conversations'
 import { errorMessage } from '../../../../../utils/errorMessage'
 
 export const IM_CHAT_PAGE = '/pages/message/instantmsg/ImChat/index'
@@ -162,12 +164,24 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
     if (result.entries.length) show(decorateEntries(result.entries, Global.originUrl()))
   }
 
+  /** A recall in a listed conversation: its preview comes again from the service, which words the line. */
+  function recalled(seen: Set<string>) {
+    const marks = useChatMarksStore()
+    const fresh = Object.values(marks.recalled).filter((mark) => !seen.has(mark.messageId))
+    for (const mark of fresh) seen.add(mark.messageId)
+    const selfId = useLoginStore().user.id
+    if (search.value === '' && fresh.some((mark) => recallTouches(entries.value, mark, selfId))) void replaceList()
+  }
+
   let watching = false
-  /** From the first display on, every change of the chat store merges what is pending. */
+  /** From the first display on, every change of the chat store merges what is pending, and recalls renew the list. */
   function watchStore() {
     if (watching) return
     watching = true
     chat.$subscribe(() => mergePending(), { detached: true })
+    const marks = useChatMarksStore()
+    const seen = new Set(Object.keys(marks.recalled))
+    marks.$subscribe(() => recalled(seen), { detached: true })
   }
 
   return { search, entries, queryList, replaceList, reloadList, setSearch, openEntry, rowAction, setOpened, mergePending, watchStore }
