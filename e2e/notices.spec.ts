@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { api, expect, test } from './fixtures'
 import { signIn, topPage } from './support'
 
 /** Opens a page as a tap on a push notification does. */
@@ -25,8 +25,9 @@ test('a notice whose body holds a script and an onerror image shows its text and
   await expect(body).toContainText('近期出现冒充IT部门的钓鱼邮件')
   await expect(body).toContainText('如有疑问请联系信息中心。')
   await expect(body.locator('script')).toHaveCount(0)
-  await expect(body.locator('img')).toHaveCount(1)
-  expect(await body.locator('img').getAttribute('onerror')).toBeNull()
+  // Its picture is no stored file of ours: a placeholder stands in, and no onerror is left to run.
+  await expect(body.locator('img')).toHaveCount(0)
+  await expect(body.locator('.notice-image-blocked')).toHaveText('[图片]')
   await body.getByText('查看示例邮件').click()
   await body.getByText('如有疑问请联系信息中心。').click()
   const ran = await page.evaluate(() => {
@@ -39,6 +40,37 @@ test('a notice whose body holds a script and an onerror image shows its text and
   await topPage(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveTitle('通知公告')
   await expect(row(page, '信息安全提醒：谨防钓鱼邮件').locator('.row__dot')).toHaveCount(0)
+})
+
+test('a notice dressed up as the sign-in screen shows its text in place, covers nothing and fetches nothing from outside', async ({ page }) => {
+  const cover =
+    '<div style="position: fixed; top: 0; left: 0; width: 390px; height: 844px; z-index: 99999; background-color: #fff; color: #c00; text-align: center">' +
+    '<p>您的登录已过期</p><a href="https://evil.example/login">请重新登录</a>' +
+    '<img src="https://tracker.example/pixel.gif?u=1"></div>'
+  // Sent in the second company, so that the first one's notice list stays as seeded for the others.
+  await api('/api/test/message', { method: 'POST', json: { sourceCode: 'DEMO2', category: 1, title: '账号安全提示', bodyText: cover } })
+  const outside: string[] = []
+  page.on('request', (request) => {
+    if (/evil\.example|tracker\.example/.test(request.url())) outside.push(request.url())
+  })
+  await signIn(page, 'lisi', '123456', 'DEMO2')
+  await openByPush(page, '/pages/message/instantmsg/Notice/NoticeInfo/index')
+  await row(page, '账号安全提示').click()
+  await expect(page).toHaveTitle('通知详细')
+  const body = topPage(page).locator('.notice__body')
+  await expect(body).toContainText('您的登录已过期')
+  await expect(body.getByText('请重新登录')).toBeVisible()
+  await expect(body.locator('.notice-image-blocked')).toHaveText('[图片]')
+  // It sits below the title, in the page's flow, with its colours: nothing lies over the app.
+  const box = body.locator('div').first()
+  expect(await box.evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).zIndex, getComputedStyle(el).textAlign])).toEqual(['static', 'auto', 'center'])
+  const title = await topPage(page).locator('.notice__title').boundingBox()
+  expect((await box.boundingBox())!.y).toBeGreaterThan(title!.y + title!.height)
+  await page.screenshot({ path: test.info().outputPath('hostile-notice.png') })
+  expect(outside).toEqual([])
+  // The bar's back button is still the one a tap reaches.
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveTitle('通知公告')
 })
 
 test('links in a notice open outside the app without opener or referrer', async ({ page }) => {

@@ -10,7 +10,7 @@ import NoticeDetail from './index.vue'
 const HOSTILE = [
   '<p>请勿点击来历不明的链接。</p>',
   '<script>window.__ran = "script"</script>',
-  '<img src="/x.png" onerror="window.__ran = \'onerror\'">',
+  '<img src="/api/file/Image/annex/x.png" onerror="window.__ran = \'onerror\'">',
   '<a href="javascript:window.__ran = \'link\'">示例</a>',
   '<p onclick="window.__ran = \'click\'" style="color: red">联系信息中心</p>',
   '<form action="https://evil.example"><input name="password"><button>登录</button></form>',

@@ -3,6 +3,7 @@ import { onLoad, setPageTitle } from '../../../../../platform/runtime'
 import { platform } from '../../../../../platform'
 import { getMessageInfo, type MessageDetail } from '../../../../../api/message'
 import { formatDate } from '../../../../../common/helper'
+import { Global } from '../../../../../config'
 import { linkOf, sanitizeNotice } from './sanitizeNotice'
 
 const describeCode = (err: unknown) => (err && typeof err === 'object' && 'code' in err ? (err as { code: unknown }).code : err)
@@ -11,7 +12,7 @@ const describeCode = (err: unknown) => (err && typeof err === 'object' && 'code'
 export function useNoticeDetail() {
   const detail = ref<MessageDetail | null>(null)
   const time = computed(() => (detail.value ? formatDate(detail.value.lastModifyTime, 'yyyy-MM-dd hh:mm') : ''))
-  const body = computed(() => sanitizeNotice(detail.value?.bodyText))
+  const body = computed(() => sanitizeNotice(detail.value?.bodyText, Global.originUrl()))
 
   async function load(id: string): Promise<void> {
     try {
