@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { localFonts } from './build/postcss-local-fonts.ts'
 import { rpx } from './build/postcss-rpx.ts'
 import { vantStyles } from './build/vant-styles.ts'
 import { precompress } from './build/precompress.ts'
@@ -31,7 +32,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), localFonts()] } },
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),
     proxy: {

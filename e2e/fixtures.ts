@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { test as base, expect } from '@playwright/test'
+import { type Page, test as base, expect } from '@playwright/test'
 
 export interface ReferenceServer {
   /** Origin of this worker's server, e.g. http://127.0.0.1:41234 */
@@ -153,7 +153,25 @@ export async function startServer(
   return { server: { url, dataDir }, child }
 }
 
-export const test = base.extend<{}, { referenceServer: ReferenceServer }>({
+export const test = base.extend<{ cspViolations: string[] }, { referenceServer: ReferenceServer }>({
+  // Every journey of the default context fails on a Content-Security-Policy violation of the app.
+  cspViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = []
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber} ${e.sample}`))
+      })
+      const watch = (page: Page) =>
+        page.on('console', (message) => {
+          if (message.text().startsWith('CSP violation:') || message.text().includes('Content Security Policy')) seen.push(message.text())
+        })
+      context.pages().forEach(watch)
+      context.on('page', watch)
+      await use(seen)
+      expect(seen, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
   referenceServer: [
     async ({}, use, workerInfo) => {
       // The config file sits at the repo root.

@@ -11,7 +11,7 @@ async function openByPush(page: Page, pagePath: string) {
 
 const row = (page: Page, title: string) => topPage(page).locator('.row').filter({ hasText: title })
 
-test('a notice whose body holds a script and an onerror image shows its text and runs nothing', async ({ page }) => {
+test('a notice whose body holds a script and an onerror image shows its text and runs nothing', async ({ page, cspViolations }) => {
   await signIn(page, 'wangwu')
   await openByPush(page, '/pages/message/instantmsg/Notice/NoticeInfo/index')
   await expect(page).toHaveTitle('通知公告')
@@ -35,6 +35,10 @@ test('a notice whose body holds a script and an onerror image shows its text and
     return ['__noticeScriptRan', '__noticeOnerrorRan', '__noticeLinkRan', '__noticeClickRan'].filter((mark) => mark in w)
   })
   expect(ran).toEqual([])
+  // Reading the hostile body makes the browser try its event attributes, which the policy refuses
+  // too; that is the only violation here.
+  expect(cspViolations.filter((v) => !/script-src-attr|inline event handler/.test(v))).toEqual([])
+  cspViolations.length = 0
 
   // Back on the list the notice is read.
   await topPage(page).getByRole('button', { name: '返回' }).click()

@@ -62,6 +62,8 @@ export interface Settings {
   publicUrl: string
   /** ALLOWED_HOSTS: further host names (comma-separated) a request's Host may name for derived addresses. Default none. */
   allowedHosts: string[]
+  /** CSP_EXTRA_ORIGINS: further origins (comma-separated) the app may reach: another API, socket, file or viewer host. Default none. */
+  cspExtraOrigins: string[]
   /** TRUST_PROXY: addresses of reverse proxies (comma-separated, CIDR allowed) whose X-Forwarded-For names the client. Default none. */
   trustProxy: string
   /** LOGIN_ADDRESS_MAX_FAILURES: failed sign-ins from one client address, any account, before it is locked. Default 20. */
@@ -207,6 +209,10 @@ export function loadSettings(env: Env = process.env): Settings {
     allowedHosts: text(env, 'ALLOWED_HOSTS', '')
       .split(',')
       .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
+    cspExtraOrigins: text(env, 'CSP_EXTRA_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim())
       .filter(Boolean),
     trustProxy: text(env, 'TRUST_PROXY', ''),
     loginAddressMaxFailures: integer(env, 'LOGIN_ADDRESS_MAX_FAILURES', 20, 1),

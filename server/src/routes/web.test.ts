@@ -69,3 +69,52 @@ describe('the built app over the wire', () => {
     expect(res.statusCode).toBe(404)
   })
 })
+
+describe('security headers of the app', () => {
+  const policyOf = (header: unknown) =>
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((d) => d[0])
+        .map(([name, ...values]) => [name, values]),
+    )
+
+  it.each(['/', '/assets/index-1a2b.js'])('%s carries a policy that fits the app, no framing and no sniffing', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    const policy = policyOf(res.headers['content-security-policy'])
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'worker-src': ["'self'"],
+      'connect-src': ["'self'", 'blob:', 'data:'],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    })
+    expect(policy).not.toHaveProperty('upgrade-insecure-requests')
+  })
+
+  it('lets the app reach the addresses it is configured with', async () => {
+    const other = await startTestServer({ APP_DIST: dist, PUBLIC_URL: 'https://oa.example.com/office', WEBSOCKET_URL: 'wss://chat.example.com/websocket', CSP_EXTRA_ORIGINS: 'https://files.example.com' })
+    try {
+      const policy = policyOf((await other.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(policy['connect-src']).toEqual(["'self'", 'blob:', 'data:', 'https://oa.example.com', 'wss://oa.example.com', 'wss://chat.example.com', 'https://chat.example.com', 'https://files.example.com', 'wss://files.example.com'])
+      expect(policy['img-src']).toContain('https://files.example.com')
+      expect(policy['frame-src']).toContain('https://oa.example.com')
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('leaves the framed pages their own policy: the agreements and the API are not the app', async () => {
+    const agreement = await t.app.inject({ method: 'GET', url: '/agreements/privacy-policy.html' })
+    expect(agreement.headers['x-frame-options']).toBeUndefined()
+    expect(String(agreement.headers['content-security-policy'] ?? '')).not.toContain("frame-ancestors 'none'")
+    const api = await t.app.inject({ method: 'GET', url: '/api/customdev/common/getCommonConfig' })
+    expect(api.headers['x-frame-options']).toBeUndefined()
+  })
+})

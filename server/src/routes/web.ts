@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
+import { appDirectives } from '../appPolicy.ts'
 
 /** Files that name the current build must be revalidated; hashed assets never change. */
 function cacheHeaders(reply: FastifyReply, file: string) {
@@ -19,6 +21,14 @@ function cacheHeaders(reply: FastifyReply, file: string) {
 /** The built phone app at "/", or a hint to build it. */
 export default async function webRoutes(app: FastifyInstance) {
   const { appDist } = app.settings
+  // The app's pages and files only: the agreement pages and the document viewer set their own
+  // policy, since the app shows them in a frame.
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(app.settings) },
+    frameguard: { action: 'deny' },
+    // Sites served over plain http on an office network must keep working.
+    strictTransportSecurity: false,
+  })
   if (fs.existsSync(path.join(appDist, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: appDist,

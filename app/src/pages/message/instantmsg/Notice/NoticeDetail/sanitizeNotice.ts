@@ -85,16 +85,16 @@ export function sanitizeNotice(html: unknown, fileOrigin = ''): string {
   if (!DOMPurify.isSupported) return escapeText(html)
   installHooks()
   currentOrigin = fileOrigin
-  const clean = DOMPurify.sanitize(html, { FORBID_TAGS, FORBID_ATTR, USE_PROFILES: { html: true }, RETURN_DOM_FRAGMENT: true })
-  if (!clean) return ''
-  for (const img of Array.from(clean.querySelectorAll(`img[${BLOCKED}]`))) {
+  const clean = DOMPurify.sanitize(html, { FORBID_TAGS, FORBID_ATTR, USE_PROFILES: { html: true } })
+  // A template's content is inert: nothing in it loads or runs while the placeholders go in.
+  const box = document.createElement('template')
+  box.innerHTML = clean
+  for (const img of Array.from(box.content.querySelectorAll(`img[${BLOCKED}]`))) {
     const placeholder = document.createElement('span')
     placeholder.className = 'notice-image-blocked'
     placeholder.textContent = '[图片]'
     img.replaceWith(placeholder)
   }
-  const box = document.createElement('div')
-  box.append(clean)
   return box.innerHTML
 }
 
