@@ -33,16 +33,18 @@ test('a reload keeps a group chat and a one-to-one chat, and Back leads to the m
   const page = await phone(browser, baseURL!)
   await signIn(page, 'lisi')
 
-  // A group chat (nothing is sent to it: other journeys read its last message).
+  // A group chat (nothing is sent to it here).
   await page.locator('nav.tab-bar').getByRole('tab', { name: '消息' }).click()
   await centreTab(page, '群聊').click()
   await topPage(page).locator('.group-list__row', { hasText: '研发中心交流群' }).click()
   await expect(page).toHaveTitle('研发中心交流群')
-  await expect(bubbles(page).last()).toHaveText('测试报告周四晚上发出来。')
+  // Its newest message, whichever it is (the group chat journey writes to this group too).
+  await expect(bubbles(page).filter({ hasText: '测试报告周四晚上发出来。' })).toBeVisible()
+  const newest = await bubbles(page).last().innerText()
   await page.reload()
   await expectShown(page, GROUP)
   await expect(page).toHaveTitle('研发中心交流群')
-  await expect(bubbles(page).last()).toHaveText('测试报告周四晚上发出来。')
+  await expect(bubbles(page).last()).toHaveText(newest)
   await page.goBack()
   await expectShown(page, CENTRE)
 
