@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // With TEST_DATABASE_URL the tests run on PostgreSQL, each on a copy of one migrated template.
+    globalSetup: ['src/db/testTemplate.ts'],
   },
 })

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
+import { isPostgres } from './db/dialect.ts'
 import { SEED_PASSWORD, digest, startTestServer, type TestServer } from './testing.ts'
 
 let s: TestServer | undefined
@@ -60,8 +61,12 @@ describe('the answer envelope', () => {
     const t = await server()
     const token = await t.signIn('zhangsan')
     // A schema that lost a table: the query behind the route throws.
-    await sql`pragma foreign_keys = off`.execute(t.db)
-    await sql`drop table positions`.execute(t.db)
+    if (isPostgres(t.db)) {
+      await sql`drop table positions cascade`.execute(t.db)
+    } else {
+      await sql`pragma foreign_keys = off`.execute(t.db)
+      await sql`drop table positions`.execute(t.db)
+    }
     const res = await t.app.inject({ method: 'GET', url: '/api/oauth/App/CurrentUser', headers: { authorization: token } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, msg: '服务器内部错误', data: null })

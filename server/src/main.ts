@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app.ts'
 import { createPasswordHasher } from './auth/passwords.ts'
-import { openDatabase } from './db/database.ts'
+import { openConfigured } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { isEmpty, seedDemo } from './db/seed.ts'
 import { writeAttendanceRules } from './db/seedAttendance.ts'
@@ -15,7 +15,7 @@ for (const dir of [settings.dataDir, settings.updatesDir, ...FILE_KINDS.map((kin
   fs.mkdirSync(dir, { recursive: true })
 }
 
-const db = openDatabase(settings.databaseFile)
+const db = openConfigured(settings)
 await migrateToLatest(db)
 if (await isEmpty(db)) {
   const passwords = createPasswordHasher({ memoryKib: settings.argon2MemoryKib, timeCost: settings.argon2TimeCost })

@@ -14,6 +14,10 @@ export interface Settings {
   dataDir: string
   /** DATABASE_FILE: SQLite file; ":memory:" keeps everything in memory. Default DATA_DIR/merovan.db. */
   databaseFile: string
+  /** DATABASE_URL: a postgres:// address selects PostgreSQL instead of the SQLite file. Default "" (SQLite). */
+  databaseUrl: string
+  /** DATABASE_POOL_SIZE: PostgreSQL connections one node keeps at most. Default 10. */
+  databasePoolSize: number
   /** FILES_DIR: stored uploads, one sub-directory per kind. Default DATA_DIR/files. */
   filesDir: string
   /** SEED_PASSWORD: password of every demo account. Default "123456". */
@@ -170,6 +174,12 @@ function list(env: Env, name: string, fallback: string[]): string[] {
   return raw.split(',').map((entry) => entry.trim()).filter(Boolean)
 }
 
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'DATABASE_URL', '')
+  if (raw && !/^postgres(ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return raw
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'))
   const databaseFile = text(env, 'DATABASE_FILE', path.join(dataDir, 'merovan.db'))
@@ -182,6 +192,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
     databaseFile: databaseFile === ':memory:' ? databaseFile : path.resolve(databaseFile),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
     filesDir: path.resolve(text(env, 'FILES_DIR', path.join(dataDir, 'files'))),
     // The seed password is taken as typed: blanks may be part of it.
     seedPassword: env.SEED_PASSWORD || '123456',

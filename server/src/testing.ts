@@ -4,8 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from './app.ts'
 import { createPasswordHasher, md5Hex } from './auth/passwords.ts'
-import { openDatabase } from './db/database.ts'
-import { migrateToLatest } from './db/migrate.ts'
+import { openTestDatabase } from './db/testDatabases.ts'
 import type { DB } from './db/schema.ts'
 import { seedDemo } from './db/seed.ts'
 import { loadSettings, type Settings } from './settings.ts'
@@ -57,8 +56,7 @@ export async function startTestServer(
   })
   let time = Date.UTC(2026, 0, 5, 2, 0, 0)
   const clock: TestClock = { now: () => time, advance: (ms) => void (time += ms) }
-  const db = openDatabase(settings.databaseFile)
-  await migrateToLatest(db)
+  const { db, drop } = await openTestDatabase()
   const passwords = createPasswordHasher({ memoryKib: settings.argon2MemoryKib, timeCost: settings.argon2TimeCost })
   await seedDemo(db, { seedPassword: settings.seedPassword, passwords, now: clock.now() })
   const app = buildApp({ settings, db, now: clock.now, logStream, ...build })
@@ -91,7 +89,7 @@ export async function startTestServer(
     signIn,
     close: async () => {
       await app.close()
-      await db.destroy()
+      await drop()
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/schema.ts'
+import { greatest } from '../db/dialect.ts'
 
 export interface LoginGuardOptions {
   /** Checked guesses of one account per window; the next failure locks it. */
@@ -41,14 +42,16 @@ export function createLoginGuard(db: DB, opts: LoginGuardOptions) {
   /** Counts one attempt unless locked; answers the seconds of a lock in force, or 0. */
   async function reserve(counter: Counter, key: string, at: number): Promise<number> {
     const stale = at - counter.windowMs
+    // The stored row's columns, named with their table: PostgreSQL reads a bare name as ambiguous with the proposed row.
+    const [lockedUntil, failures, windowStartedAt] = (['lockedUntil', 'failures', 'windowStartedAt'] as const).map((c) => sql.ref(`${counter.table}.${c}`))
     const row = await db
       .insertInto(counter.table)
       .values({ account: key, failures: 1, windowStartedAt: at, lockedUntil: 0 })
       .onConflict((oc) =>
         oc.column('account').doUpdateSet({
           // While locked nothing is counted (nothing is checked either).
-          failures: sql`case when locked_until > ${at} then failures when window_started_at <= ${stale} then 1 else failures + 1 end`,
-          windowStartedAt: sql`case when locked_until <= ${at} and window_started_at <= ${stale} then ${at} else window_started_at end`,
+          failures: sql`case when ${lockedUntil} > ${at} then ${failures} when ${windowStartedAt} <= ${stale} then 1 else ${failures} + 1 end`,
+          windowStartedAt: sql`case when ${lockedUntil} <= ${at} and ${windowStartedAt} <= ${stale} then ${at} else ${windowStartedAt} end`,
         }),
       )
       .returning(['failures', 'lockedUntil'])
@@ -65,7 +68,7 @@ export function createLoginGuard(db: DB, opts: LoginGuardOptions) {
   async function refund(counter: Counter, key: string): Promise<void> {
     await db
       .updateTable(counter.table)
-      .set({ failures: sql`max(failures - 1, 0)` })
+      .set({ failures: greatest<number>(db, sql`failures - 1`, sql`0`) })
       .where('account', '=', key)
       .execute()
   }

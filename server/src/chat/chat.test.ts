@@ -375,7 +375,9 @@ describe('bad frames', () => {
     anonymous.send({ method: 'OnConnection', token: zhangsanToken, mobileDevice: true })
     await anonymous.next('initMessage')
     await lisi.client.settled(lisi.token)
-    expect(anonymous.frames).toEqual([{ method: 'sendMessageFailed', msg: REFUSED.notAnnounced }, expect.objectContaining({ method: 'initMessage' })])
+    // Presence may come in between on a slower database; it is no answer to these frames.
+    const answers = anonymous.frames.filter((f) => f.method !== 'OnLine')
+    expect(answers).toEqual([{ method: 'sendMessageFailed', msg: REFUSED.notAnnounced }, expect.objectContaining({ method: 'initMessage' })])
     expect(lisi.client.methods()).not.toContain('receiveMessage')
   })
 })

@@ -3,7 +3,7 @@ import type { ChatContentType, Database, DB, DialogType, ImMessageTable } from '
 import { chatDateTime } from './frames.ts'
 import { conversationKey } from './store.ts'
 import { textMatches } from './searchIndex.ts'
-import { inList } from '../db/inList.ts'
+import { greatest, inList } from '../db/dialect.ts'
 
 /** Who asks; every query stays inside this person's conversations of this account set. */
 export interface Asker {
@@ -142,7 +142,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
       .innerJoin('users as u', 'u.id', 'q.sendUserId')
       .select(['q.id', 'q.sendUserId', 'q.msgType', 'q.content', 'q.recalledAt', 'u.realName'])
       .where('q.tenantId', '=', tenantId)
-      .where(inList('q.id', [...new Set(quoteIds)]))
+      .where(inList(db, 'q.id', [...new Set(quoteIds)]))
       .execute()
     for (const r of rows) {
       const recalled = r.recalledAt !== null
@@ -224,7 +224,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
     /** Ids among these that the asker deleted for themselves. */
     async hiddenAmong(userId: string, messageIds: string[]): Promise<Set<string>> {
       if (!messageIds.length) return new Set()
-      const rows = await db.selectFrom('imMessageHidden').select('messageId').where('userId', '=', userId).where(inList('messageId', messageIds)).execute()
+      const rows = await db.selectFrom('imMessageHidden').select('messageId').where('userId', '=', userId).where(inList(db, 'messageId', messageIds)).execute()
       return new Set(rows.map((r) => r.messageId))
     },
 
@@ -247,7 +247,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
       await db
         .insertInto('imReadMarks')
         .values({ tenantId: asker.tenantId, userId: asker.userId, type, receiveId, readSeq: latest.seq })
-        .onConflict((oc) => oc.columns(['tenantId', 'type', 'receiveId', 'userId']).doUpdateSet({ readSeq: sql<number>`max(read_seq, excluded.read_seq)` }))
+        .onConflict((oc) => oc.columns(['tenantId', 'type', 'receiveId', 'userId']).doUpdateSet({ readSeq: greatest<number>(db, sql.ref('imReadMarks.readSeq'), sql.ref('excluded.readSeq')) }))
         .execute()
       if (type === 2) await db.deleteFrom('imMentions').where('tenantId', '=', asker.tenantId).where('userId', '=', asker.userId).where('groupId', '=', receiveId).execute()
       const senders =
@@ -336,7 +336,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
           ), 0) else 0 end`.as('partnerReadSeq'),
         ])
         .where('m.tenantId', '=', asker.tenantId)
-        .where(inList('m.id', messageIds))
+        .where(inList(db, 'm.id', messageIds))
         .execute()
       const quotes = await quotesOf(
         asker.tenantId,
@@ -374,7 +374,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
       const base = db
         .selectFrom('imMessages as m')
         .where('m.msgType', '=', 'text')
-        .where((eb) => textMatches(eb.ref('m.seq'), eb.ref('m.content'), query.keyword))
+        .where((eb) => textMatches(db, eb.ref('m.seq'), eb.ref('m.content'), query.keyword))
         .where('m.tenantId', '=', tenantId)
         .where('m.recalledAt', 'is', null)
         .where((eb) => {

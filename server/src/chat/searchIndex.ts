@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Expression, type SqlBool } from 'kysely'
 import type { DB } from '../db/schema.ts'
+import { containsText, indexesTextsItself } from '../db/dialect.ts'
 
 /** How long stored texts wait for the index: one batch then takes a second's worth of sends. */
 const INDEX_DELAY_MS = 1000
@@ -22,7 +23,8 @@ export const indexedSeq = sql<number>`(select indexed_seq from im_message_search
  * Trigrams find any substring of three characters or more; shorter keywords are looked for in
  * every text. The keyword is a quoted phrase, never read as query syntax.
  */
-export function textMatches(seq: Expression<number>, content: Expression<string>, keyword: string): Expression<SqlBool> {
+export function textMatches(db: DB, seq: Expression<number>, content: Expression<string>, keyword: string): Expression<SqlBool> {
+  if (indexesTextsItself(db)) return containsText(db, content, keyword)
   const direct = sql<SqlBool>`instr(lower(${content}), lower(${keyword})) > 0`
   if (Array.from(keyword).length < 3) return direct
   const phrase = `"${keyword.replaceAll('"', '""')}"`
@@ -39,6 +41,7 @@ export function createSearchIndexer(db: DB, opts: { onError: (err: unknown) => v
   let stopped = false
 
   async function batch(): Promise<boolean> {
+    if (indexesTextsItself(db)) return false
     return db.transaction().execute(async (trx) => {
       const [row] = (await trx.executeQuery(CompiledQuery.raw(INDEX_SQL.upTo, []))).rows as Array<{ seq: number | null }>
       if (row?.seq == null) return false

@@ -17,7 +17,7 @@ describe('messages sent at the same moment', () => {
     const store = t.app.chatStore
     const first = await store.saveDirect({ tenantId, from: zhangsan!, to: lisi!, msgType: 'text', content: '先发', clientMsgId: 'taken' })
     const unreadOfLisi = async () =>
-      (await t.db.selectFrom('imDialogs').select('unreadNum').where('userId', '=', lisi!).where('receiveId', '=', zhangsan!).executeTakeFirstOrThrow()).unreadNum
+      (await t.db.selectFrom('imDialogs').select('unreadNum').where('tenantId', '=', tenantId).where('userId', '=', lisi!).where('receiveId', '=', zhangsan!).executeTakeFirstOrThrow()).unreadNum
     const before = await unreadOfLisi()
     const texts = Array.from({ length: 30 }, (_, i) => `同时${i}`)
     const results = await Promise.allSettled([

@@ -2,6 +2,7 @@ import { CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely'
 import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
 import { statementsOf } from '../db/database.ts'
+import { dialectOf, placeholders, SQL_PIECES, type DialectName } from '../db/dialect.ts'
 import type { SearchIndexer } from './searchIndex.ts'
 
 /** What a message shows of its sender. */
@@ -65,26 +66,32 @@ export function conversationKey(tenantId: string, target: { group: string } | { 
 }
 
 /** The sends run these on every message: written once, prepared once (the driver keeps them), never built again. */
-const SQL = {
-  member: `select u.id, u.account, u.real_name, u.head_icon from bindings b join users u on u.id = b.user_id
-    where b.tenant_id = ? and u.id = ? and u.enabled = 1 and u.cancelled_at is null`,
-  group: `select id, name from im_groups where id = ? and tenant_id = ? and dissolved_at is null`,
-  groupMembers: `select user_id from im_group_members where group_id = ? and quit_at is null`,
-  storedBefore: `select id, send_time as sendTime, receive_user_id as receiveUserId, group_id as groupId, msg_type as msgType, content from im_messages
-    where tenant_id = ? and send_user_id = ? and client_msg_id = ?`,
-  insertMessage: `insert into im_messages (id, seq, tenant_id, send_user_id, receive_user_id, group_id, msg_type, content, send_time, client_msg_id, conversation_key)
-    values (?, (select max(coalesce((select max(seq) from im_messages), 0), (select indexed_seq from im_message_search_state)) + 1), ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  // Both sides of a one-to-one message in one statement: the sender's entry unread as it was, the partner's one more.
-  directDialogs: `insert into im_dialogs (id, tenant_id, user_id, type, receive_id, sort, unread_num, last_message_id, updated_at)
-    values (?, ?, ?, 1, ?, 0, 0, ?, ?), (?, ?, ?, 1, ?, 0, 1, ?, ?)
-    on conflict (tenant_id, user_id, type, receive_id) do update set
-      unread_num = unread_num + excluded.unread_num, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
-  // Every member's entry of a group message in one statement, from the member list the message went to.
-  groupDialogs: `insert into im_dialogs (id, tenant_id, user_id, type, receive_id, sort, unread_num, last_message_id, updated_at)
-    select lower(hex(randomblob(16))), ?, value, 2, ?, 0, value <> ?, ?, ? from json_each(?) where true
-    on conflict (tenant_id, user_id, type, receive_id) do update set
-      unread_num = unread_num + excluded.unread_num, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
-} as const
+const chatSql = (dialect: DialectName) => {
+  const { randomId, jsonTexts, asNumber, nextSeq } = SQL_PIECES[dialect]
+  const texts = {
+    member: `select u.id, u.account, u.real_name, u.head_icon from bindings b join users u on u.id = b.user_id
+      where b.tenant_id = ? and u.id = ? and u.enabled = 1 and u.cancelled_at is null`,
+    group: `select id, name from im_groups where id = ? and tenant_id = ? and dissolved_at is null`,
+    groupMembers: `select user_id from im_group_members where group_id = ? and quit_at is null`,
+    storedBefore: `select id, send_time as "sendTime", receive_user_id as "receiveUserId", group_id as "groupId", msg_type as "msgType", content from im_messages
+      where tenant_id = ? and send_user_id = ? and client_msg_id = ?`,
+    insertMessage: `insert into im_messages (id, seq, tenant_id, send_user_id, receive_user_id, group_id, msg_type, content, send_time, client_msg_id, conversation_key)
+      values (?, ${nextSeq}, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    // Both sides of a one-to-one message in one statement: the sender's entry unread as it was, the partner's one more.
+    directDialogs: `insert into im_dialogs (id, tenant_id, user_id, type, receive_id, sort, unread_num, last_message_id, updated_at)
+      values (?, ?, ?, 1, ?, 0, 0, ?, ?), (?, ?, ?, 1, ?, 0, 1, ?, ?)
+      on conflict (tenant_id, user_id, type, receive_id) do update set
+        unread_num = im_dialogs.unread_num + excluded.unread_num, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
+    // Every member's entry of a group message in one statement, from the member list the message went to.
+    groupDialogs: `insert into im_dialogs (id, tenant_id, user_id, type, receive_id, sort, unread_num, last_message_id, updated_at)
+      select ${randomId}, ?, value, 2, ?, 0, ${asNumber('value <> ?')}, ?, ? from ${jsonTexts} where true
+      on conflict (tenant_id, user_id, type, receive_id) do update set
+        unread_num = im_dialogs.unread_num + excluded.unread_num, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
+  }
+  return Object.fromEntries(Object.entries(texts).map(([name, text]) => [name, placeholders(dialect, text)])) as typeof texts
+}
+const SQL_OF = { sqlite: chatSql('sqlite'), postgres: chatSql('postgres') }
+type Statement = keyof (typeof SQL_OF)['sqlite']
 
 /** Plain statements on Kysely's connection, held by the caller: no query building, no plugins. */
 interface Direct {
@@ -94,14 +101,14 @@ interface Direct {
 type Executor = DB | Trx | Direct
 
 // Rows come back as the columns are named: hot statements name theirs in camelCase for both paths.
-async function query<R>(db: Executor, text: string, parameters: unknown[]): Promise<R[]> {
+async function query<R>(db: Executor, name: Statement, parameters: unknown[]): Promise<R[]> {
   if ('statements' in db) {
-    const statement = db.statements.prepare(text)
+    const statement = db.statements.prepare(SQL_OF.sqlite[name])
     if (statement.reader) return statement.all(parameters) as R[]
     statement.run(parameters)
     return []
   }
-  return (await db.executeQuery(CompiledQuery.raw(text, parameters))).rows as R[]
+  return (await db.executeQuery(CompiledQuery.raw(SQL_OF[dialectOf(db)][name], parameters))).rows as R[]
 }
 
 interface StoredRow {
@@ -129,7 +136,7 @@ async function insertMessage(
     conversationKey: string
   },
 ): Promise<void> {
-  await query(trx, SQL.insertMessage, [m.id, m.tenantId, m.from, m.receiveUserId, m.groupId, m.msgType, m.content, m.at, m.clientMsgId ?? null, m.conversationKey])
+  await query(trx, 'insertMessage', [m.id, m.tenantId, m.from, m.receiveUserId, m.groupId, m.msgType, m.content, m.at, m.clientMsgId ?? null, m.conversationKey])
 }
 
 /**
@@ -142,7 +149,7 @@ async function storedBefore(
   target: { receiveUserId: string | null; groupId: string | null },
 ): Promise<SavedMessage | undefined> {
   if (m.clientMsgId === undefined) return undefined
-  const [row] = await query<StoredRow>(trx, SQL.storedBefore, [m.tenantId, m.from, m.clientMsgId])
+  const [row] = await query<StoredRow>(trx, 'storedBefore', [m.tenantId, m.from, m.clientMsgId])
   if (!row) return undefined
   if (row.receiveUserId !== target.receiveUserId || row.groupId !== target.groupId) throw new ClientMsgIdTaken()
   return { id: row.id, sendTime: row.sendTime, repeated: true, msgType: row.msgType, content: row.content }
@@ -246,7 +253,7 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
       const at = Date.now()
       const known = people.get(key)
       if (known && at - known.at < PEOPLE_TTL_MS) return known.person
-      const [person] = await query<Person>(db, SQL.member, [tenantId, userId])
+      const [person] = await query<Person>(db, 'member', [tenantId, userId])
       if (people.size >= PEOPLE_MAX) people.clear()
       people.set(key, { at, person })
       return person
@@ -254,9 +261,9 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
 
     /** The group, when it is a live group of this account set and the user is one of its members. */
     async groupOfMember(tenantId: string, groupId: string, userId: string): Promise<GroupOfMember | undefined> {
-      const [group] = await query<{ id: string; name: string }>(db, SQL.group, [groupId, tenantId])
+      const [group] = await query<{ id: string; name: string }>(db, 'group', [groupId, tenantId])
       if (!group) return undefined
-      const memberIds = (await query<{ userId: string }>(db, SQL.groupMembers, [groupId])).map((m) => m.userId)
+      const memberIds = (await query<{ userId: string }>(db, 'groupMembers', [groupId])).map((m) => m.userId)
       if (!memberIds.includes(userId)) return undefined
       return { id: group.id, name: group.name, memberIds }
     },
@@ -270,7 +277,7 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
         if (first) return first
         const key = conversationKey(tenantId, { between: [from, to] })
         await insertMessage(trx, { ...message, id, at, receiveUserId: to, groupId: null, conversationKey: key })
-        await query(trx, SQL.directDialogs, [newId(), tenantId, from, to, id, at, newId(), tenantId, to, from, id, at])
+        await query(trx, 'directDialogs', [newId(), tenantId, from, to, id, at, newId(), tenantId, to, from, id, at])
         return { id, sendTime: at, repeated: false, msgType: message.msgType, content: message.content }
       })
     },
@@ -284,7 +291,7 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
         if (first) return first
         await insertMessage(trx, { ...message, id, at, receiveUserId: null, groupId, conversationKey: conversationKey(tenantId, { group: groupId }) })
         const owners = JSON.stringify([...new Set([from, ...message.memberIds])])
-        await query(trx, SQL.groupDialogs, [tenantId, groupId, from, id, at, owners])
+        await query(trx, 'groupDialogs', [tenantId, groupId, from, id, at, owners])
         return { id, sendTime: at, repeated: false, msgType: message.msgType, content: message.content }
       })
     },

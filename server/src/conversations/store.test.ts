@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CompiledQuery, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely'
+import { testsOnPostgres } from '../db/testDatabases.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { createConversationStore, type Caller } from './store.ts'
 
@@ -41,7 +42,8 @@ async function caller(account: string, code = 'DEMO'): Promise<Caller> {
 
 const messagesByConversation = (plan: string[]) => plan.filter((line) => line.includes('im_messages'))
 
-describe('reads follow the conversation', () => {
+// The plans are SQLite's: PostgreSQL plans by its statistics, which a small test database does not have.
+describe.skipIf(testsOnPostgres)('reads follow the conversation', () => {
   it.each([
     ['the newest history page', { currentPage: 1, pageSize: 20 }],
     ['a later history page, oldest first', { currentPage: 3, pageSize: 20, sord: 'asc' }],

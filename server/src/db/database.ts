@@ -1,8 +1,33 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import { PostgresSchemaPlugin } from './dialect.ts'
 import type { DB, Database } from './schema.ts'
+
+/** PostgreSQL when a URL is given, else the SQLite file. */
+export function openConfigured(settings: { databaseUrl: string; databaseFile: string; databasePoolSize: number }): DB {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databasePoolSize) : openDatabase(settings.databaseFile)
+}
+
+// Counts and millisecond times are bigint on PostgreSQL; they fit a JavaScript number by far.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** A pool of at most POOL_SIZE connections to the PostgreSQL database at the URL. */
+export function openPostgres(url: string, poolSize = 10): DB {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
+  // An idle connection the server ended (a restart, a dropped database) leaves the pool by itself;
+  // unheard, its error would end the process. Queries on a broken connection still fail as usual.
+  pool.on('error', () => {})
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    plugins: [new CamelCasePlugin(), new PostgresSchemaPlugin()],
+  })
+}
 
 /** Opens (and creates) the SQLite file, or an in-memory database for ":memory:". */
 export function openDatabase(file: string): DB {

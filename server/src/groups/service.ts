@@ -6,7 +6,7 @@ import type { ChatHub } from '../chat/hub.ts'
 import { createChatStore, type Person } from '../chat/store.ts'
 import { chatDateTime } from '../chat/frames.ts'
 import { CLEAR_RULES, setClearing } from './clearing.ts'
-import { inList } from '../db/inList.ts'
+import { inList } from '../db/dialect.ts'
 
 /** Who asks: always a person in the account set of their session. */
 export interface Caller {
@@ -145,7 +145,7 @@ export function createGroupService(deps: { db: DB; now: () => number; hub: ChatH
       .innerJoin('users', 'users.id', 'bindings.userId')
       .select(['users.id', 'users.account', 'users.realName', 'users.headIcon'])
       .where('bindings.tenantId', '=', tenantId)
-      .where(inList('users.id', ids))
+      .where(inList(trx, 'users.id', ids))
       .where('users.enabled', '=', 1)
       .where('users.cancelledAt', 'is', null)
       .execute()

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { holdsText } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 import { parseJsonObject } from '../models/records.ts'
 
@@ -27,7 +27,7 @@ export function createInvoiceClaims(db: DB) {
         .selectFrom('modelRecords')
         .select(['data'])
         .where('tenantId', '=', tenantId)
-        .where(sql<boolean>`instr(data, ${invoice.invoiceNum}) > 0`)
+        .where(holdsText(db, 'data', invoice.invoiceNum))
         .where((eb) => eb.or([eb('flowStatus', 'is', null), eb('flowStatus', 'not in', RELEASED_STATUSES as never)]))
         .execute()
       return rows.some((row) => holdsInvoice(parseJsonObject(row.data), invoice.invoiceCode, invoice.invoiceNum))

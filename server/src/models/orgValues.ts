@@ -1,6 +1,6 @@
 import type { DB } from '../db/schema.ts'
 import { orgReferences, type FormSchema, type OrgKind } from './fields.ts'
-import { inList } from '../db/inList.ts'
+import { inList } from '../db/dialect.ts'
 
 /**
  * Refuses organisation values that are not of the caller's account set or are too many: a made-up
@@ -15,12 +15,12 @@ export async function orgValuesRefusal(db: DB, tenantId: string, schema: FormSch
   for (const ref of refs) for (const id of ref.ids) wanted[ref.kind].add(id)
   const known = new Set<string>()
   if (wanted.user.size) {
-    const rows = await db.selectFrom('bindings').select('userId as id').where('tenantId', '=', tenantId).where(inList('userId', [...wanted.user])).execute()
+    const rows = await db.selectFrom('bindings').select('userId as id').where('tenantId', '=', tenantId).where(inList(db, 'userId', [...wanted.user])).execute()
     for (const r of rows) known.add(`user:${r.id}`)
   }
   for (const [kind, table] of [['department', 'departments'], ['position', 'positions']] as const) {
     if (!wanted[kind].size) continue
-    const rows = await db.selectFrom(table).select('id').where('tenantId', '=', tenantId).where(inList('id', [...wanted[kind]])).execute()
+    const rows = await db.selectFrom(table).select('id').where('tenantId', '=', tenantId).where(inList(db, 'id', [...wanted[kind]])).execute()
     for (const r of rows) known.add(`${kind}:${r.id}`)
   }
   const unknown = refs.find((ref) => ref.ids.some((id) => !known.has(`${ref.kind}:${id}`)))

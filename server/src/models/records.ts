@@ -1,7 +1,7 @@
 import type { DB, FlowStatus, ModelRecordTable, ModelTable } from '../db/schema.ts'
 import { readable, type Reader } from '../workflow/access.ts'
 import { newId } from '../db/ids.ts'
-import { inList } from '../db/inList.ts'
+import { inList } from '../db/dialect.ts'
 import {
   SYSTEM_TAGS,
   displayText,
@@ -340,14 +340,14 @@ export async function namesOf(db: DB, tenantId: string, ids: string[]): Promise<
     .innerJoin('users', 'users.id', 'bindings.userId')
     .select(['users.id', 'users.realName'])
     .where('bindings.tenantId', '=', tenantId)
-    .where(inList('users.id', ids))
+    .where(inList(db, 'users.id', ids))
     .execute()
   for (const p of people) names.set(p.id, p.realName)
-  const departments = await db.selectFrom('departments').select(['id', 'name']).where('tenantId', '=', tenantId).where(inList('id', ids)).execute()
+  const departments = await db.selectFrom('departments').select(['id', 'name']).where('tenantId', '=', tenantId).where(inList(db, 'id', ids)).execute()
   for (const d of departments) names.set(d.id, d.name)
-  const positions = await db.selectFrom('positions').select(['id', 'name']).where('tenantId', '=', tenantId).where(inList('id', ids)).execute()
+  const positions = await db.selectFrom('positions').select(['id', 'name']).where('tenantId', '=', tenantId).where(inList(db, 'id', ids)).execute()
   for (const p of positions) names.set(p.id, p.name)
-  const records = await db.selectFrom('modelRecords').select(['id', 'name']).where('tenantId', '=', tenantId).where(inList('id', ids)).execute()
+  const records = await db.selectFrom('modelRecords').select(['id', 'name']).where('tenantId', '=', tenantId).where(inList(db, 'id', ids)).execute()
   for (const r of records) names.set(r.id, r.name)
   return names
 }

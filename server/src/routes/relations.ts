@@ -5,7 +5,7 @@ import type { FlowStatus, ModelTable } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
 import { displayText, referencedIds, valueFields } from '../models/fields.ts'
 import { listRecords, namesOf, parseJsonObject, schemaOf } from '../models/records.ts'
-import { inList } from '../db/inList.ts'
+import { inList } from '../db/dialect.ts'
 import { readable } from '../workflow/access.ts'
 import { readFilterText } from './schemas.ts'
 import { ModelMsg, listBody, modelParams, type ListBody } from './visualdev.ts'
@@ -45,7 +45,7 @@ export default async function relationRoutes(app: FastifyInstance) {
       // The picker titles a row by any field the designer chose (relationField), not only by the
       // list columns: every field's text goes along.
       const ids = page.list.map((row) => row.id)
-      const stored = ids.length ? await db.selectFrom('modelRecords').select(['id', 'data']).where(inList('id', ids)).execute() : []
+      const stored = ids.length ? await db.selectFrom('modelRecords').select(['id', 'data']).where(inList(db, 'id', ids)).execute() : []
       const dataById = new Map(stored.map((r) => [r.id, parseJsonObject(r.data)]))
       const fields = valueFields(schemaOf(model).fields)
       const wanted = new Set<string>()

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { sessionOf } from '../auth/plugin.ts'
+import { insertionOrder } from '../db/dialect.ts'
 import type { DB, MenuEntryTable } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
 import { recordFlowOf } from '../models/flowHooks.ts'
@@ -71,7 +72,7 @@ export default async function workbenchRoutes(app: FastifyInstance) {
       .where('menuEntries.tenantId', '=', tenantId)
       .orderBy('userModules.createdAt')
       // Two entries added within one millisecond keep the order they were added in.
-      .orderBy(sql`user_modules.rowid`)
+      .orderBy(insertionOrder(db, 'user_modules'))
       .execute()
     const chosen = new Set(rows.map((r) => r.id))
     return ok(rows.map((r) => entryOf(r, chosen)))

@@ -7,7 +7,7 @@
 import { sql, type Transaction } from 'kysely'
 import type { Database, DB } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
-import { inList } from '../db/inList.ts'
+import { containsText, inList } from '../db/dialect.ts'
 import { ApiError, Code } from '../errors.ts'
 import { displayText, labelOf, valueFields, viewReferencedIds, viewValues, type FieldConfig, type FormSchema } from '../models/fields.ts'
 import { namesOf, parseJsonObject } from '../models/records.ts'
@@ -142,7 +142,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
   async function people(tx: Tx, ids: Iterable<string>): Promise<Map<string, Person>> {
     const list = [...new Set(ids)]
     if (list.length === 0) return new Map()
-    const rows = await tx.selectFrom('users').select(['id', 'realName', 'account']).where(inList('id', list)).execute()
+    const rows = await tx.selectFrom('users').select(['id', 'realName', 'account']).where(inList(tx, 'id', list)).execute()
     return new Map(rows.map((r) => [r.id, { realName: r.realName, account: r.account }]))
   }
 
@@ -154,7 +154,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
       .innerJoin('users', 'users.id', 'bindings.userId')
       .select('bindings.userId')
       .where('bindings.tenantId', '=', tenantId)
-      .where(inList('bindings.userId', list))
+      .where(inList(tx, 'bindings.userId', list))
       .where('users.enabled', '=', 1)
       .where('users.cancelledAt', 'is', null)
       .execute()
@@ -425,8 +425,6 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
     return rows.map((r) => r.userId)
   }
 
-  const escapeLike = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
   function entryOf(
     row: { taskId: string; modelId: string; enCode: string; status: number; fullName: string; abstractValues: string; startTime: number },
     extra: { id: string; thisStepId?: string; creatorTime: number },
@@ -664,7 +662,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
     /** "我发起": the flows the caller started. */
     async launched(caller: Caller, q: ListQuery): Promise<TaskPage> {
       let query = db.selectFrom('flowTasks as t').where('t.tenantId', '=', caller.tenantId).where('t.creatorUserId', '=', caller.userId)
-      if (q.keyword.trim()) query = query.where((eb) => eb.or([eb('t.fullName', 'like', escapeLike(q.keyword.trim())), eb('t.abstractValues', 'like', escapeLike(q.keyword.trim()))]))
+      if (q.keyword.trim()) query = query.where((eb) => eb.or([containsText(db, 't.fullName', q.keyword.trim()), containsText(db, 't.abstractValues', q.keyword.trim())]))
       const { total } = await query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
       const rows = await query
         .select(['t.id as taskId', 't.modelId', 't.enCode', 't.status', 't.fullName', 't.abstractValues', 't.startTime'])
@@ -682,7 +680,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
       const page = { currentPage: q.currentPage, pageSize: q.pageSize }
       if (type === 3) {
         let query = db.selectFrom('flowCirculates as c').innerJoin('flowTasks as t', 't.id', 'c.taskId').where('t.tenantId', '=', caller.tenantId).where('c.userId', '=', caller.userId)
-        if (keyword) query = query.where((eb) => eb.or([eb('t.fullName', 'like', escapeLike(keyword)), eb('t.abstractValues', 'like', escapeLike(keyword))]))
+        if (keyword) query = query.where((eb) => eb.or([containsText(db, 't.fullName', keyword), containsText(db, 't.abstractValues', keyword)]))
         const { total } = await query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
         const rows = await query
           .select(['c.id as entryId', 'c.createdAt', 't.id as taskId', 't.modelId', 't.enCode', 't.status', 't.fullName', 't.abstractValues', 't.startTime'])
@@ -701,7 +699,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
         .where('o.userId', '=', caller.userId)
         .where('o.state', 'in', [...states])
       if (type === 1) query = query.where('t.status', '=', FlowStatus.running)
-      if (keyword) query = query.where((eb) => eb.or([eb('t.fullName', 'like', escapeLike(keyword)), eb('t.abstractValues', 'like', escapeLike(keyword))]))
+      if (keyword) query = query.where((eb) => eb.or([containsText(db, 't.fullName', keyword), containsText(db, 't.abstractValues', keyword)]))
       const { total } = await query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
       const rows = await query
         .select(['o.id as entryId', 'o.nodeId', 'o.createdAt', 'o.handledAt', 't.id as taskId', 't.modelId', 't.enCode', 't.status', 't.fullName', 't.abstractValues', 't.startTime'])

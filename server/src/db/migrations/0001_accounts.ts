@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { caseInsensitiveText } from '../dialect.ts'
 
 // Migrations speak to the raw schema (snake_case) and never import the table types: those follow the
 // latest migration, while this file must keep producing the schema it produced when it was written.
@@ -43,7 +44,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('users')
     .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('account', 'text', (c) => c.notNull().unique().modifyEnd(sql`collate nocase`))
+    .addColumn('account', await caseInsensitiveText(db), (c) => c.notNull().unique())
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('real_name', 'text', (c) => c.notNull())
     .addColumn('gender', 'text')

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { greatest, least } from '../dialect.ts'
 
 // Reads follow the conversation, not the account set: every message names its conversation, and
 // one index (conversation, order) serves a history page, its count and a conversation's latest
@@ -7,9 +8,10 @@ import { sql, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('im_messages').addColumn('conversation_key', 'text', (c) => c.notNull().defaultTo('')).execute()
+  const [from, to] = [sql.ref('send_user_id'), sql.ref('receive_user_id')]
   await sql`update im_messages set conversation_key = case
       when group_id is not null then 'g|' || group_id
-      else 'd|' || tenant_id || '|' || min(send_user_id, receive_user_id) || '|' || max(send_user_id, receive_user_id)
+      else 'd|' || tenant_id || '|' || ${least(db, from, to)} || '|' || ${greatest(db, from, to)}
     end`.execute(db)
   await db.schema.createIndex('im_messages_conversation').on('im_messages').columns(['conversation_key', 'seq']).execute()
   await db.schema.dropIndex('im_messages_direct').execute()

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { createTextSearch, dropTextSearch } from '../dialect.ts'
 import { createSearchState } from './0025_search_in_batches.ts'
 
 // Chat features beyond plain sending: quotes, mentions and recall on the message itself; each
@@ -41,25 +42,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('im_mentions_pk', ['tenant_id', 'user_id', 'group_id', 'message_id'])
     .execute()
 
-  // Texts only, keyed by the message's place in the order. Trigrams find any substring of three
-  // characters or more through the index, Chinese included, without a dictionary.
-  await sql`create virtual table im_message_search using fts5(body, tokenize = 'trigram')`.execute(db)
-  await sql`insert into im_message_search (rowid, body) select seq, content from im_messages where msg_type = 'text' and recalled_at is null`.execute(db)
-  // New texts are indexed in batches after they are stored (a trigger cost each send more than the
-  // rest of its SQL); how far the index reaches is kept here, later texts are searched directly.
-  await createSearchState(db)
-  await sql`create trigger im_message_search_recall after update of recalled_at on im_messages when new.recalled_at is not null
-    begin delete from im_message_search where rowid = old.seq; end`.execute(db)
-  await sql`create trigger im_message_search_drop after delete on im_messages
-    begin delete from im_message_search where rowid = old.seq; end`.execute(db)
+  await createTextSearch(db, createSearchState)
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await sql`drop table if exists im_message_search_state`.execute(db)
-  for (const trigger of ['im_message_search_add', 'im_message_search_recall', 'im_message_search_drop']) {
-    await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db)
-  }
-  await sql`drop table if exists im_message_search`.execute(db)
+  await dropTextSearch(db)
   for (const table of ['im_mentions', 'im_read_marks', 'im_message_hidden']) await db.schema.dropTable(table).execute()
   for (const column of ['recalled_at', 'at_user_ids', 'quote_id']) await db.schema.alterTable('im_messages').dropColumn(column).execute()
 }
