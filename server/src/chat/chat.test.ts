@@ -50,7 +50,10 @@ const unreadOf = async (owner: string, receiveId: string) =>
   (
     await t.db
       .selectFrom('imDialogs')
+      .innerJoin('tenants', 'tenants.id', 'imDialogs.tenantId')
       .select('unreadNum')
+      // The people are in two account sets; the journeys here chat in the demo one.
+      .where('tenants.code', '=', 'DEMO')
       .where('userId', '=', await idOf(owner))
       .where('receiveId', '=', receiveId)
       .executeTakeFirst()

@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testsOnPostgres } from '../db/testDatabases.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { Client, type Frame } from './testClient.ts'
 import { RECALL_WINDOW_MS } from './features.ts'
@@ -293,7 +294,8 @@ describe('search', () => {
     }
   })
 
-  it('keeps the index in step: recalled texts leave it, later texts are found beside it, no place in the order is used twice', async () => {
+  // SQLite's own index table; PostgreSQL's index lives inside the engine, with nothing to keep in step.
+  it.skipIf(testsOnPostgres)('keeps the index in step: recalled texts leave it, later texts are found beside it, no place in the order is used twice', async () => {
     const s = await scene()
     await t.app.chatSearchIndex.flush()
     const indexedHits = async () => (await t.db.selectFrom(sql<{ rowid: number }>`im_message_search`.as('s')).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n
