@@ -143,6 +143,23 @@ describe('the messages tab', () => {
     expect(fake.requests.filter((r) => r.url.includes('listDialog'))).toHaveLength(2)
     expect(names(wrapper)).toEqual(['置顶的人', 'b', '项目群', '新群'])
     expect(useWSChatStore().recentlys).toEqual([])
+    // A live change shows no loading over the list.
+    expect(fake.loadingShows).toBe(1)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['in a listed chat', { formUserId: 'b', toUserId: 'me' }, 2],
+    ['in a listed group', { formUserId: 'b', toGroupId: 'g1' }, 2],
+    ['elsewhere', { formUserId: 'zz', toUserId: 'me' }, 1],
+  ])('a recall %s brings the list again, quietly, with the service\'s line', async (_, where, loads) => {
+    const wrapper = await mountTab()
+    list = list.map((d) => (d.receiveId === 'b' || d.receiveId === 'g1' ? { ...d, lastMsgContent: 'b撤回了一条消息' } : d))
+    socket.receive({ method: 'recallMessage', messageId: 'm1', realName: 'b', ...where })
+    await flushPromises()
+    expect(fake.requests.filter((r) => r.url.includes('listDialog'))).toHaveLength(loads)
+    expect(fake.loadingShows).toBe(1)
+    expect(wrapper.text().includes('b撤回了一条消息')).toBe(loads === 2)
     wrapper.unmount()
   })
 

@@ -46,10 +46,10 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
     if (search.value === '') chat.conversationUnreadWSChat(list.reduce((sum, entry) => sum + (Number(entry.unreadNum) || 0), 0))
   }
 
-  async function fetchEntries(): Promise<ConversationEntry[]> {
+  async function fetchEntries(load = true): Promise<ConversationEntry[]> {
     // The server's list holds every message stored so far: what waits in the store is in it.
     if (search.value === '') chat.unreadNumsWSChat([])
-    const res = await listDialog(search.value)
+    const res = await listDialog(search.value, { load })
     if (res?.code !== 200 || !res.data) throw new Error('获取消息列表失败')
     return decorateEntries(res.data, Global.originUrl())
   }
@@ -71,10 +71,10 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
     }
   }
 
-  /** Loads the list again and shows it in place of the current one. */
-  async function replaceList() {
+  /** Loads the list again and shows it in place of the current one; `quiet` for live changes, which show no loading. */
+  async function replaceList(quiet = false) {
     try {
-      show(await fetchEntries())
+      show(await fetchEntries(!quiet))
     } catch (err) {
       failed(err)
     }
@@ -160,7 +160,7 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
     // Taken before the list changes: showing it changes the store, which calls this again.
     chat.unreadNumsWSChat([])
     const result = mergeUpdates(entries.value, updates, now)
-    if (result.reload) return void replaceList()
+    if (result.reload) return void replaceList(true)
     if (result.entries.length) show(decorateEntries(result.entries, Global.originUrl()))
   }
 
@@ -170,7 +170,7 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
     const fresh = Object.values(marks.recalled).filter((mark) => !seen.has(mark.messageId))
     for (const mark of fresh) seen.add(mark.messageId)
     const selfId = useLoginStore().user.id
-    if (search.value === '' && fresh.some((mark) => recallTouches(entries.value, mark, selfId))) void replaceList()
+    if (search.value === '' && fresh.some((mark) => recallTouches(entries.value, mark, selfId))) void replaceList(true)
   }
 
   let watching = false
