@@ -16,6 +16,8 @@ export interface Settings {
   databaseFile: string
   /** DATABASE_URL: a postgres:// address selects PostgreSQL instead of the SQLite file. Default "" (SQLite). */
   databaseUrl: string
+  /** REDIS_URL: a redis:// address the nodes of one service share (chat frames, ended sessions). Default "" (one node alone). */
+  redisUrl: string
   /** DATABASE_POOL_SIZE: PostgreSQL connections one node keeps at most. Default 10. */
   databasePoolSize: number
   /** FILES_DIR: stored uploads, one sub-directory per kind. Default DATA_DIR/files. */
@@ -174,6 +176,12 @@ function list(env: Env, name: string, fallback: string[]): string[] {
   return raw.split(',').map((entry) => entry.trim()).filter(Boolean)
 }
 
+function redisUrl(env: Env): string {
+  const raw = text(env, 'REDIS_URL', '')
+  if (raw && !/^rediss?:\/\//.test(raw)) throw new Error('REDIS_URL must be a redis:// address')
+  return raw
+}
+
 function databaseUrl(env: Env): string {
   const raw = text(env, 'DATABASE_URL', '')
   if (raw && !/^postgres(ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address')
@@ -194,6 +202,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseFile: databaseFile === ':memory:' ? databaseFile : path.resolve(databaseFile),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
+    redisUrl: redisUrl(env),
     filesDir: path.resolve(text(env, 'FILES_DIR', path.join(dataDir, 'files'))),
     // The seed password is taken as typed: blanks may be part of it.
     seedPassword: env.SEED_PASSWORD || '123456',

@@ -1,3 +1,4 @@
+import { localBus, type Bus, type BusMessage } from '../cluster/bus.ts'
 import { Wire } from './wire.ts'
 
 /** One open, announced connection of a signed-in person. */
@@ -25,6 +26,16 @@ export class ChatHub {
   pending = 0
   private readonly presence = new Map<string, Array<{ userId: string; wire: Wire }>>()
   private presenceTimer: NodeJS.Timeout | undefined
+
+  /** Frames and ended sessions go through the bus, so that they reach the sockets of every node. */
+  constructor(private readonly bus: Bus = localBus()) {
+    bus.onMessage((message) => this.deliver(message))
+  }
+
+  private deliver(message: BusMessage): void {
+    if (message.kind === 'end') this.endHere(message.ended)
+    else this.sendHere(message.tenantId, message.userIds, () => Wire.text(message.text))
+  }
 
   /** Adds the connection; true when it is the person's first in that account set. */
   add(peer: Peer): boolean {
@@ -65,19 +76,29 @@ export class ChatHub {
 
   /** One frame to each connection of the people named; serialised once, whoever receives it. */
   sendToMany(tenantId: string, userIds: Iterable<string>, frame: object): void {
+    // One node alone serialises only when someone here receives the frame.
+    if (!this.bus.shared) return this.sendHere(tenantId, userIds, () => Wire.text(JSON.stringify(frame)))
+    this.bus.publish({ kind: 'frame', tenantId, userIds: [...userIds], text: JSON.stringify(frame) })
+  }
+
+  private sendHere(tenantId: string, userIds: Iterable<string>, serialise: () => Wire): void {
     const people = this.sets.get(tenantId)
     if (!people) return
     let wire: Wire | undefined
     for (const userId of userIds) {
       const peers = people.get(userId)
       if (!peers) continue
-      wire ??= Wire.text(JSON.stringify(frame))
+      wire ??= serialise()
       for (const peer of peers) peer.sendWire(wire)
     }
   }
 
   /** Ends the connections of sessions that ended (one session, or all of a person in every account set). */
   endSessions(ended: { sessionId: string } | { userId: string }): void {
+    this.bus.publish({ kind: 'end', ended })
+  }
+
+  private endHere(ended: { sessionId: string } | { userId: string }): void {
     const ending: Peer[] = []
     for (const people of this.sets.values()) {
       if ('userId' in ended) {

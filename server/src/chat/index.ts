@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { ChatConnection } from './connection.ts'
+import { localBus, redisBus } from '../cluster/bus.ts'
 import { ChatHub } from './hub.ts'
 import { createChatStore, type ChatStore } from './store.ts'
 import { createSearchIndexer, type SearchIndexer } from './searchIndex.ts'
@@ -25,7 +26,10 @@ declare module 'fastify' {
  */
 export default fp(
   async function chatRoutes(app: FastifyInstance) {
-    const hub = new ChatHub()
+    // With REDIS_URL the nodes sharing it are one chat service: a frame reaches sockets on any of them.
+    const bus = app.settings.redisUrl ? await redisBus(app.settings.redisUrl, (err) => app.log.error({ err }, 'chat bus failed')) : localBus()
+    app.addHook('onClose', () => bus.close())
+    const hub = new ChatHub(bus)
     app.decorate('chatHub', hub)
     // Sessions are checked when a connection announces itself; one that ends later closes its sockets from here.
     const unsubscribe = app.sessions.onEnded((ended) => hub.endSessions(ended))

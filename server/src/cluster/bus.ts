@@ -1,0 +1,63 @@
+import { Redis } from 'ioredis'
+
+/** What one node tells every node, itself included. */
+export type BusMessage =
+  /** A frame, serialised once, for the connections of these people in that account set. */
+  | { kind: 'frame'; tenantId: string; userIds: string[]; text: string }
+  /** Sessions that ended: one session, or all of a person's. */
+  | { kind: 'end'; ended: { sessionId: string } | { userId: string } }
+
+export interface Bus {
+  /** Other nodes may hear it: a frame must go through the bus even when nobody here would get it. */
+  readonly shared: boolean
+  /** Hands the message to every node's handler, this node's too. */
+  publish(message: BusMessage): void
+  onMessage(handler: (message: BusMessage) => void): void
+  close(): Promise<void>
+}
+
+/** One node alone: the message goes straight to the handler, before publish returns. */
+export function localBus(): Bus {
+  const handlers: Array<(message: BusMessage) => void> = []
+  return {
+    shared: false,
+    publish: (message) => handlers.forEach((handle) => handle(message)),
+    onMessage: (handler) => void handlers.push(handler),
+    close: async () => {},
+  }
+}
+
+export const BUS_CHANNEL = 'merovan:bus'
+
+/**
+ * Nodes sharing one Redis: each message is one PUBLISH, whatever the number of recipients, and
+ * every node (this one included) delivers it to the sockets it holds. A subscribed connection may
+ * do nothing else, hence two connections.
+ */
+export async function redisBus(url: string, onError: (err: unknown) => void): Promise<Bus> {
+  const publisher = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2 })
+  const subscriber = new Redis(url, { lazyConnect: true })
+  for (const client of [publisher, subscriber]) client.on('error', onError)
+  await Promise.all([publisher.connect(), subscriber.connect()])
+  await subscriber.subscribe(BUS_CHANNEL)
+  const handlers: Array<(message: BusMessage) => void> = []
+  subscriber.on('message', (channel: string, text: string) => {
+    if (channel !== BUS_CHANNEL) return
+    let message: BusMessage
+    try {
+      message = JSON.parse(text) as BusMessage
+    } catch (err) {
+      onError(err)
+      return
+    }
+    for (const handle of handlers) handle(message)
+  })
+  return {
+    shared: true,
+    publish: (message) => void publisher.publish(BUS_CHANNEL, JSON.stringify(message)).catch(onError),
+    onMessage: (handler) => void handlers.push(handler),
+    close: async () => {
+      await Promise.allSettled([subscriber.quit(), publisher.quit()])
+    },
+  }
+}
