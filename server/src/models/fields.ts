@@ -35,8 +35,8 @@ export interface FormSchema {
   fields?: FieldConfig[]
 }
 
-const NUMERIC_KEYS = new Set(['numInput', 'switch', 'rate', 'slider', 'KVAmount'])
-const TEXT_TAGS = new Set(['KVInput', 'u-input', 'up-input', 'KVTextarea', 'KVEditor', 'KVAddress', 'VIDU-Address', 'KVMap', 'KVBillRule'])
+export const NUMERIC_KEYS = new Set(['numInput', 'switch', 'rate', 'slider', 'KVAmount'])
+export const TEXT_TAGS = new Set(['KVInput', 'u-input', 'up-input', 'KVTextarea', 'KVEditor', 'KVAddress', 'VIDU-Address', 'KVMap', 'KVBillRule'])
 const LONG_TEXT_TAGS = new Set(['KVTextarea', 'KVEditor', 'KVAddress', 'VIDU-Address'])
 const OPTION_TAGS = new Set(['KVRadio', 'KVCheckbox', 'KVInputSelect', 'kv-input-select'])
 const ORG_TAGS = new Set(['KVDepSelect', 'KVComSelect', 'pos-select', 'KVUserSelect'])
@@ -54,7 +54,7 @@ const LIST_LIMIT = 200
 
 export const tagOf = (field: FieldConfig): string => field.__config__?.tag ?? ''
 export const labelOf = (field: FieldConfig): string => field.__config__?.label ?? field.__vModel__ ?? ''
-const keyOf = (field: FieldConfig): string => String(field.__config__?.key ?? field.key ?? '')
+export const keyOf = (field: FieldConfig): string => String(field.__config__?.key ?? field.key ?? '')
 
 /** A value the client counts as not given. */
 export const isEmpty = (value: unknown): boolean =>
@@ -102,7 +102,7 @@ const hasStaticOptions = (field: FieldConfig) => !field.__config__?.dataType || 
 const isMultiple = (field: FieldConfig) =>
   tagOf(field) === 'KVCheckbox' || (OPTION_TAGS.has(tagOf(field)) && field.multiple === true)
 
-const asNumber = (value: unknown): number | null => {
+export const asNumber = (value: unknown): number | null => {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
   return null
@@ -284,7 +284,7 @@ export interface Lookups {
   names: Map<string, string>
 }
 
-const idsOf = (value: unknown): string[] =>
+export const idsOf = (value: unknown): string[] =>
   Array.isArray(value) ? value.map(String).filter(Boolean) : typeof value === 'string' ? value.split(',').filter(Boolean) : isEmpty(value) ? [] : [String(value)]
 
 /** The ids a value refers to (people, departments, positions, related records), for name look-ups. */
@@ -385,7 +385,7 @@ export function viewValues(schema: FormSchema, values: Record<string, unknown>, 
 
 const DATE_FILTER_KEYS = new Set(['KVDate', 'KVDateRange', 'CreateTime', 'ModifyTime'])
 
-const isDateField = (field: FieldConfig) => DATE_TAGS.has(tagOf(field)) || tagOf(field) === 'KVDateRange' || DATE_FILTER_KEYS.has(keyOf(field))
+export const isDateField = (field: FieldConfig) => DATE_TAGS.has(tagOf(field)) || tagOf(field) === 'KVDateRange' || DATE_FILTER_KEYS.has(keyOf(field))
 
 /** Whether a stored value passes one entry of the filter panel. */
 export function matchesFilter(field: FieldConfig, value: unknown, wanted: unknown): boolean {

@@ -1,14 +1,15 @@
+import { sql, type SqlBool } from 'kysely'
 import type { DB, FlowStatus, ModelRecordTable, ModelTable } from '../db/schema.ts'
+import { filterCondition, valuesContain } from './recordFilter.ts'
 import { readable, type Reader } from '../workflow/access.ts'
 import { newId } from '../db/ids.ts'
 import { inList } from '../db/dialect.ts'
 import {
   SYSTEM_TAGS,
+  dayOf,
   displayText,
   isEmpty,
-  matchesFilter,
   referencedIds,
-  searchableText,
   tagOf,
   valueFields,
   type FieldConfig,
@@ -227,6 +228,21 @@ export interface RecordPage {
   pagination: { currentPage: number; pageSize: number; total: number }
 }
 
+const DAY_MS = 86_400_000
+
+/** The record times (epoch ms, end excluded) whose China day lies in the wanted day or range. */
+function creatorRange(wanted: unknown): { from: number | null; to: number | null; none?: boolean } {
+  if (isEmpty(wanted)) return { from: null, to: null }
+  const range = Array.isArray(wanted) ? wanted.map(dayOf) : [dayOf(wanted), dayOf(wanted)]
+  const [from, to] = [range[0] ?? null, range[1] ?? range[0] ?? null]
+  const startOf = (day: string) => Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS
+  const bound = (day: string | null) => (day === null ? null : startOf(day))
+  const lo = bound(from)
+  const hi = to === null ? null : startOf(to) + DAY_MS
+  if ((lo !== null && Number.isNaN(lo)) || (hi !== null && Number.isNaN(hi))) return { from: null, to: null, none: true }
+  return { from: lo, to: hi }
+}
+
 /** Reads a filter text; a text that is not a JSON object filters nothing. */
 export function parseFilter(json: string | undefined): Record<string, unknown> {
   return parseJsonObject(json?.trim() || '')
@@ -255,7 +271,6 @@ export async function listRecords(db: DB, scope: ListScope, query: ListQuery): P
       eb.or([...(statuses.length ? [eb('modelRecords.flowStatus', 'in', statuses)] : []), ...(withNull ? [eb('modelRecords.flowStatus', 'is', null)] : [])]),
     )
   }
-  const ordered = select.orderBy('modelRecords.createdAt', 'desc').orderBy('modelRecords.id', 'desc')
 
   const fields = valueFields(schemaOf(model).fields)
   const byKey = new Map(fields.map((f) => [f.__vModel__!, f]))
@@ -268,36 +283,27 @@ export async function listRecords(db: DB, scope: ListScope, query: ListQuery): P
     return { list: [], pagination: { currentPage: query.currentPage, pageSize: query.pageSize, total: 0 } }
   }
   const start = (query.currentPage - 1) * query.pageSize
-  const filtering = (key: string) => key === 'f_creatortime' || key === 'creatorTime' || searchByKey.has(key)
-  let page: Awaited<ReturnType<typeof ordered.execute>>
-  let total: number
-  if (!keyword && !nameWanted && !Object.keys(filter).some(filtering)) {
-    // The plain list, as it opens: counted and paged by the database, only the shown rows read.
-    const counted = await select.clearSelect().select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-    total = Number(counted.total)
-    page = await ordered.limit(query.pageSize).offset(start).execute()
-  } else {
-    const rows = await ordered.execute()
-    const matching = rows.filter((row) => {
-      const values = parseJsonObject(row.data)
-      const title = `${row.name}\n${row.flowFullName}\n${row.billNo ?? ''}`.toLowerCase()
-      if (nameWanted && !title.includes(nameWanted)) return false
-      if (keyword && !title.includes(keyword) && !searchableText(values).includes(keyword)) return false
-      for (const [key, wanted] of Object.entries(filter)) {
-        if (key === 'name' || key === 'classification') continue
-        if (key === 'f_creatortime' || key === 'creatorTime') {
-          if (!matchesFilter({ __config__: { tag: 'KVDateRange' } }, [chinaDateTime(row.createdAt)], wanted)) return false
-          continue
-        }
-        const field = searchByKey.get(key) ?? byKey.get(key)
-        if (!field || !searchByKey.has(key)) continue
-        if (!matchesFilter(byKey.get(key) ?? field, values[key], wanted)) return false
-      }
-      return true
-    })
-    total = matching.length
-    page = matching.slice(start, start + query.pageSize)
+  // Keyword and filter are conditions of the query: the database filters, counts and pages.
+  const data = sql.ref<string>('modelRecords.data')
+  const title = sql<string>`lower(model_records.name || char(10) || model_records.flow_full_name || char(10) || coalesce(model_records.bill_no, ''))`
+  let filtered = select
+  if (nameWanted) filtered = filtered.where(sql<SqlBool>`instr(${title}, ${nameWanted}) > 0`)
+  if (keyword) filtered = filtered.where(sql<SqlBool>`(instr(${title}, ${keyword}) > 0 or ${valuesContain(data, keyword)})`)
+  for (const [key, wanted] of Object.entries(filter)) {
+    if (key === 'f_creatortime' || key === 'creatorTime') {
+      const range = creatorRange(wanted)
+      if (range.from !== null) filtered = filtered.where('modelRecords.createdAt', '>=', range.from)
+      if (range.to !== null) filtered = filtered.where('modelRecords.createdAt', '<', range.to)
+      if (range.none) filtered = filtered.where(sql<SqlBool>`0`)
+      continue
+    }
+    const field = searchByKey.get(key)
+    if (!field || key === 'name' || key === 'classification') continue
+    filtered = filtered.where(filterCondition(data, byKey.get(key) ?? field, key, wanted))
   }
+  const counted = await filtered.clearSelect().select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const total = Number(counted.total)
+  const page = await filtered.orderBy('modelRecords.createdAt', 'desc').orderBy('modelRecords.id', 'desc').limit(query.pageSize).offset(start).execute()
 
   // Names of the people, departments, positions and related records the shown columns refer to.
   const wanted = new Set<string>()
