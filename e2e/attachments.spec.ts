@@ -37,7 +37,8 @@ async function openChatWith(page: Page, name: string, account: string) {
   await page.locator('nav.tab-bar').getByRole('tab', { name: '消息' }).click()
   await topPage(page).locator('.scroll-tab').getByRole('tab', { name: '联系人' }).click()
   await topPage(page).getByText(`${name}·${account}`).click()
-  await expect(page).toHaveTitle(`${name}·${account}`)
+  // The chat is titled with the name alone.
+  await expect(page).toHaveTitle(name)
 }
 
 /** Waits until the element has kept its place for a moment. */
@@ -150,7 +151,7 @@ test('pictures, files, a dropped file and a voice message go both ways and open 
     await l.goBack()
     await expect(topPage(l).getByRole('button', { name: '用其他应用打开' })).toBeVisible()
     await l.goBack()
-    await expect(l).toHaveTitle('张三·zhangsan')
+    await expect(l).toHaveTitle('张三')
 
     // A file dropped on the chat screen: the overlay while dragging, then the upload.
     const dropped = await z.evaluateHandle(() => {

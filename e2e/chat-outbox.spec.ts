@@ -88,7 +88,7 @@ async function partners(browser: Browser, url: string) {
   }
   try {
     await signIn(lisi.page, 'lisi')
-    await openChat(lisi.page, '张三·zhangsan', '张三·zhangsan')
+    await openChat(lisi.page, '张三·zhangsan', '张三')
     await signIn(zhangsan.page, 'zhangsan')
   } catch (err) {
     await close()
@@ -102,7 +102,7 @@ test('messages typed offline wait as failed bubbles, survive a reload and reach 
   const server = await ownServer(testInfo)
   const { lisi, zhangsan, close } = await partners(browser, server.url)
   try {
-    await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
+    await openChat(zhangsan.page, '李四·lisi', '李四')
     const before = await bubbles(zhangsan.page).count()
     // The shell is on the phone before it goes offline, so that it can be reloaded offline.
     await zhangsan.page.waitForFunction(async () => {
@@ -133,7 +133,7 @@ test('messages typed offline wait as failed bubbles, survive a reload and reach 
     await expect(failed(zhangsan.page)).toHaveCount(1)
     // The reload comes back to the chat itself.
     await zhangsan.page.reload()
-    await expect(zhangsan.page).toHaveTitle('李四·lisi')
+    await expect(zhangsan.page).toHaveTitle('李四')
     await expect(bubbles(zhangsan.page).last()).toHaveText('重载之前')
     await expect(failed(zhangsan.page)).toHaveCount(1)
     await zhangsan.page.screenshot({ path: testInfo.outputPath('after-reload.png') })
@@ -153,7 +153,7 @@ test('the server restarts mid-conversation: both phones come back and the messag
   const server = await ownServer(testInfo)
   const { lisi, zhangsan, close } = await partners(browser, server.url)
   try {
-    await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
+    await openChat(zhangsan.page, '李四·lisi', '李四')
     await send(zhangsan.page, '重启之前')
     await deliveredOnce(lisi, ['重启之前'])
 
@@ -185,7 +185,7 @@ test('a picture picked offline shows at once, waits with the red mark and is upl
   const server = await ownServer(testInfo)
   const { lisi, zhangsan, close } = await partners(browser, server.url)
   try {
-    await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
+    await openChat(zhangsan.page, '李四·lisi', '李四')
     const z = zhangsan.page
     const pictures = (page: Page) => topPage(page).locator('img.bubbles__picture')
     const picture = await z.evaluate(() => {
@@ -237,7 +237,7 @@ test('a chat whose history failed loads it by itself on reconnection, keeping wh
     await zhangsan.page.locator('nav.tab-bar').getByRole('tab', { name: '消息' }).click()
     await topPage(zhangsan.page).locator('.scroll-tab').getByRole('tab', { name: '联系人' }).click()
     await topPage(zhangsan.page).getByText('李四·lisi').click()
-    await expect(zhangsan.page).toHaveTitle('李四·lisi')
+    await expect(zhangsan.page).toHaveTitle('李四')
     await expect(topPage(zhangsan.page).getByText('加载失败，点击重试')).toBeVisible()
 
     // Meanwhile: one received, one sent; both show.

@@ -89,7 +89,7 @@ test('two people chat with text and emoji; the unread badge rises without reload
     await openMessageCentre(zhangsan.page)
     await centreTab(zhangsan.page, '联系人').click()
     await topPage(zhangsan.page).getByText('李四·lisi').click()
-    await expect(zhangsan.page).toHaveTitle('李四·lisi')
+    await expect(zhangsan.page).toHaveTitle('李四')
     // The history is there (another journey on this worker's server may have added to it).
     await expect(bubbles(zhangsan.page).filter({ hasText: '改完告诉我，我再回归一下。' })).toBeVisible()
 
@@ -261,7 +261,7 @@ test('the emoji panel swipes through all its pages', async ({ browser, baseURL }
     await openMessageCentre(page)
     await centreTab(page, '联系人').click()
     await topPage(page).getByText('张三·zhangsan').click()
-    await expect(page).toHaveTitle('张三·zhangsan')
+    await expect(page).toHaveTitle('张三')
     await topPage(page).getByRole('button', { name: '表情' }).click()
     const panel = topPage(page).locator('.input-bar__emoji')
     const dots = panel.locator('.van-swipe__indicator')

@@ -59,7 +59,7 @@ test('the form playground renders a pasted schema, validates it, runs its script
   await expect(playground.getByRole('tab', { name: '表单' })).toHaveAttribute('aria-selected', 'true')
   const form = playground.locator('.parser-form')
   await expect(form.getByText('费用明细')).toBeVisible()
-  await expect(form.getByText('选项1')).toBeVisible()
+  await expect(form.getByText('第1项')).toBeVisible()
 
   // Submitting the empty form names every missing field.
   await playground.getByRole('button', { name: '提交' }).click()

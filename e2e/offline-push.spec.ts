@@ -140,13 +140,13 @@ test.describe('Web Push', () => {
       const [notification] = await sw.registration.getNotifications()
       sw.dispatchEvent(new ClickEvent('notificationclick', { notification: notification! }))
     })
-    await expect(page).toHaveTitle('李四·lisi')
+    await expect(page).toHaveTitle('李四')
 
     // With no window open the worker opens the app at the page's own link: the splash, then the page.
     await page.close()
     const opened = await context.newPage()
     await opened.goto(`/#${pagePath}`)
-    await expect(opened).toHaveTitle('李四·lisi')
+    await expect(opened).toHaveTitle('李四')
     await opened.goBack()
     await expect(opened).toHaveTitle('消息中心')
   })

@@ -3,7 +3,7 @@ import { confirmDialog, fillSignIn, openPersonalCentre, signIn, toast, topPage }
 
 test('signs in as zhangsan with "DEMO" and lands on the workbench', async ({ page }) => {
   await signIn(page, 'zhangsan')
-  await expect(page.getByRole('tab', { name: '工作区' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true')
   await openPersonalCentre(page)
   await expect(topPage(page).getByText('账号: zhangsan')).toBeVisible()
   await expect(topPage(page).getByText('演示科技有限公司')).toBeVisible()

@@ -52,7 +52,7 @@ export const tabBar = {
   selectedColor: '#3281ff',
   backgroundColor: '#ffffff',
   list: [
-    { pagePath: 'pages/work/WorkBench/WorkBench/index', text: '工作区', iconPath: '/static/image/tabbar/workbench.png', selectedIconPath: '/static/image/tabbar/workbenchHL.png' },
+    { pagePath: 'pages/work/WorkBench/WorkBench/index', text: '工作台', iconPath: '/static/image/tabbar/workbench.png', selectedIconPath: '/static/image/tabbar/workbenchHL.png' },
     { pagePath: 'pages/message/MessageCenter/index', text: '消息', iconPath: '/static/image/tabbar/smallbell.png', selectedIconPath: '/static/image/tabbar/smallbellHL.png' },
     { pagePath: 'pages/users/PersonalCenter/PersonalCenter/index', text: '我的', iconPath: '/static/image/tabbar/user.png', selectedIconPath: '/static/image/tabbar/userHL.png' },
   ],

@@ -37,7 +37,7 @@ describe('checkUpdate', () => {
     fake.answerModals(true, true)
     await useCheckUpdate().checkUpdate()
     expect(fake.modals[0]).toMatchObject({
-      title: '软件更新:当前版本为1021',
+      title: '软件更新：当前版本为1021',
       content: '新版本1022 已上线，请及时更新！',
       confirmText: '立即下载更新',
     })

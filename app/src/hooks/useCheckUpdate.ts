@@ -38,7 +38,7 @@ export function useCheckUpdate() {
 
     const url = `${apiUrl}/version/download/${CHANNEL}/${version}.wgt`
     const confirmed = await platform.ui.modal({
-      title: '软件更新:当前版本为' + VERSION_CODE,
+      title: '软件更新：当前版本为' + VERSION_CODE,
       content: '新版本' + version + ' 已上线，请及时更新！',
       confirmText: '立即下载更新',
     })

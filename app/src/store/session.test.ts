@@ -154,7 +154,7 @@ describe('useLoginStore', () => {
     await useLoginStore().cancelAccount()
     await flush()
     expect(getToken()).toBe('tok-1')
-    expect(toastTitles(fake)).toEqual(['注销失败', '注销失败, 请重试！'])
+    expect(toastTitles(fake)).toEqual(['注销失败', '注销失败，请重试！'])
   })
 
   it('a cancellation ends the session and shows "注销成功" on the sign-in page', async () => {

@@ -107,7 +107,7 @@ export const useLoginStore = defineStore('useLoginStore', {
         platform.ui.toast({ title: '注销成功', duration: 1000 })
       } catch (err) {
         console.error('注销失败', err)
-        platform.ui.toast({ title: '注销失败, 请重试！' })
+        platform.ui.toast({ title: '注销失败，请重试！' })
       } finally {
         platform.ui.hideLoading()
       }

@@ -124,7 +124,7 @@ describe('reconnection', () => {
     const s = connected()
     s.fail()
     s.drop()
-    expect(fake.toasts).toEqual([{ title: '网络已断开，正在重连中(1/100)', icon: 'none', duration: 3000 }])
+    expect(fake.toasts).toEqual([{ title: '网络已断开，正在重连中（1/100）', icon: 'none', duration: 3000 }])
     expect(logs).toContain('尝试重连 (1/100)')
     expect(errors.some((e) => e.startsWith('WebSocket连接错误:'))).toBe(true)
     expect(logs).toContain('WebSocket连接已关闭')
@@ -141,7 +141,7 @@ describe('reconnection', () => {
     expect(logs).toContain('关闭心跳')
     vi.advanceTimersByTime(4999)
     expect(s.sent).toEqual([ANNOUNCE, BEAT])
-    expect(toastTitles(fake)).toEqual(['网络已断开，正在重连中(1/100)'])
+    expect(toastTitles(fake)).toEqual(['网络已断开，正在重连中（1/100）'])
   })
 
   it('counts failed attempts in the toast, and a successful open starts the count again', () => {
@@ -150,12 +150,12 @@ describe('reconnection', () => {
     last().fail()
     vi.advanceTimersByTime(5000)
     last().drop()
-    expect(reconnectToasts()).toEqual(['网络已断开，正在重连中(1/100)', '网络已断开，正在重连中(2/100)', '网络已断开，正在重连中(3/100)'])
+    expect(reconnectToasts()).toEqual(['网络已断开，正在重连中（1/100）', '网络已断开，正在重连中（2/100）', '网络已断开，正在重连中（3/100）'])
     vi.advanceTimersByTime(5000)
     last().open()
     expect(socketClient.reconnectCount).toBe(0)
     last().drop()
-    expect(reconnectToasts().at(-1)).toBe('网络已断开，正在重连中(1/100)')
+    expect(reconnectToasts().at(-1)).toBe('网络已断开，正在重连中（1/100）')
   })
 
   it('after 100 failed attempts pauses 30 s, then announces attempt 1 and makes it 35 s after that loss', () => {
@@ -166,14 +166,14 @@ describe('reconnection', () => {
     }
     expect(fake.sockets).toHaveLength(101)
     expect(reconnectToasts()).toHaveLength(100)
-    expect(reconnectToasts().at(-1)).toBe('网络已断开，正在重连中(100/100)')
+    expect(reconnectToasts().at(-1)).toBe('网络已断开，正在重连中（100/100）')
     expect(fake.toasts.at(-1)).toEqual({ title: '已达最大重连次数，将在30s后重新尝试', icon: 'none', duration: 3000 })
     expect(logs).toContain('已达最大重连次数，将在30s后重新尝试')
 
     vi.advanceTimersByTime(29999)
     expect(fake.toasts).toHaveLength(101)
     vi.advanceTimersByTime(1)
-    expect(toastTitles(fake).at(-1)).toBe('网络已断开，正在重连中(1/100)')
+    expect(toastTitles(fake).at(-1)).toBe('网络已断开，正在重连中（1/100）')
     expect(fake.sockets).toHaveLength(101)
     vi.advanceTimersByTime(4999)
     expect(fake.sockets).toHaveLength(101)
@@ -190,7 +190,7 @@ describe('reconnection', () => {
     vi.advanceTimersByTime(5000)
     vi.advanceTimersByTime(5000)
     expect(connect).toHaveBeenCalledTimes(3)
-    expect(reconnectToasts()).toEqual(['网络已断开，正在重连中(1/100)', '网络已断开，正在重连中(2/100)', '网络已断开，正在重连中(3/100)'])
+    expect(reconnectToasts()).toEqual(['网络已断开，正在重连中（1/100）', '网络已断开，正在重连中（2/100）', '网络已断开，正在重连中（3/100）'])
   })
 
   it('socketClose during the wait: no attempt and no toast afterwards, not even for the late close', () => {
@@ -291,7 +291,7 @@ describe('closed or replaced handles', () => {
     expect(socketClient.isInited).toBe(true)
     // It still reconnects after a later loss of its own.
     fresh.drop()
-    expect(toastTitles(fake)).toEqual(['网络已断开，正在重连中(1/100)'])
+    expect(toastTitles(fake)).toEqual(['网络已断开，正在重连中（1/100）'])
     vi.advanceTimersByTime(5000)
     expect(fake.sockets).toHaveLength(3)
   })

@@ -189,7 +189,7 @@ export class SocketClient {
     }
     this.reconnectCount++
     console.log(`尝试重连 (${this.reconnectCount}/${max})`)
-    toast(`网络已断开，正在重连中(${this.reconnectCount}/${max})`, undefined, RECONNECT_TOAST_MS)
+    toast(`网络已断开，正在重连中（${this.reconnectCount}/${max}）`, undefined, RECONNECT_TOAST_MS)
     const { reconnectInterval, maxReconnectInterval, random } = this.config
     this.schedule(reconnectDelay(this.reconnectCount, reconnectInterval, maxReconnectInterval, random), () => {
       // Cleared before the request rather than after: outcomes arrive later anyway, and a request

@@ -887,10 +887,10 @@ export const seedMenus: Record<string, SeedSection[]> = {
     {
       name: '流程中心',
       entries: [
-        { page: TASKS.backlog, name: '待办事项', icon: 'icon-dbshy' },
-        { page: TASKS.done, name: '已办事项', icon: 'icon-ybshy' },
-        { page: TASKS.started, name: '我发起的', icon: 'icon-wfqd' },
-        { page: TASKS.copied, name: '抄送我的', icon: 'icon-chsshy' },
+        { page: TASKS.backlog, name: '待处理', icon: 'icon-dbshy' },
+        { page: TASKS.done, name: '已处理', icon: 'icon-ybshy' },
+        { page: TASKS.started, name: '我发起', icon: 'icon-wfqd' },
+        { page: TASKS.copied, name: '我收到', icon: 'icon-chsshy' },
         { model: 'flowDelegation', icon: 'icon-lchwt' },
       ],
     },
@@ -927,7 +927,7 @@ export const seedMenus: Record<string, SeedSection[]> = {
       entries: [
         { page: CLOCK_IN, name: '日常打卡', icon: 'icon-rkq' },
         { model: 'attendanceMakeup', icon: 'icon-bkshq' },
-        { page: TASKS.backlog, name: '待办事项', icon: 'icon-dbshy' },
+        { page: TASKS.backlog, name: '待处理', icon: 'icon-dbshy' },
         { model: 'feedback', icon: 'icon-lchjk' },
       ],
     },

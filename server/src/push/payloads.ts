@@ -14,7 +14,7 @@ export function directMessagePayload(sender: { id: string; realName: string; acc
   return {
     title: sender.realName,
     body: preview(msgType, content),
-    pagePath: `${IM_CHAT_PAGE}?${query({ name: `${sender.realName}·${sender.account}`, friendId: sender.id })}`,
+    pagePath: `${IM_CHAT_PAGE}?${query({ name: sender.realName, friendId: sender.id })}`,
     tag: `chat:${sender.id}`,
   }
 }

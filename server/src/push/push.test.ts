@@ -163,7 +163,7 @@ describe('Web Push of chat messages', () => {
     expect(payload).toEqual({
       title: '张三',
       body: '明天九点开会',
-      pagePath: `/pages/message/instantmsg/ImChat/index?name=${encodeURIComponent('张三·zhangsan')}&friendId=${zhangsanId}`,
+      pagePath: `/pages/message/instantmsg/ImChat/index?name=${encodeURIComponent('张三')}&friendId=${zhangsanId}`,
       tag: `chat:${zhangsanId}`,
     })
   })

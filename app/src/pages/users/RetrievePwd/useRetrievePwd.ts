@@ -57,7 +57,7 @@ export function useRetrievePwd(random: () => number = Math.random, now: () => nu
       platform.ui.toast({ title: '修改成功', duration: 1000 })
     } catch (err) {
       console.error('密码修改失败', err)
-      platform.ui.toast({ title: '密码修改失败, 请重试！' })
+      platform.ui.toast({ title: '密码修改失败，请重试！' })
       refreshCode()
     } finally {
       platform.ui.hideLoading()

@@ -57,7 +57,7 @@ export function usePersonalCenter() {
     [
       row('关于我们', 'lianxiwomen.png', undefined, () => routeTo('/pages/users/ContactUs/index')),
       row('修改密码', 'mima.png', undefined, () => routeTo('/pages/users/RetrievePwd/index')),
-      row('当前版本:' + VERSION_CODE, 'info.png'),
+      row('当前版本：' + VERSION_CODE, 'info.png'),
       row('注销账号', 'zhuxiao.png', undefined, confirmThen('确定注销当前账号吗？', () => login.cancelAccount())),
       row('退出登录', 'tuichu.png', undefined, confirmThen('确定退出当前账号吗？', () => login.loginOut())),
     ],

@@ -107,7 +107,7 @@ describe('contacts tab', () => {
     })
     const top = pageRuntime().top.value!
     expect(top.def.path).toBe('pages/message/instantmsg/ImChat/index')
-    expect(top.query).toEqual({ name: '王五·wangwu', friendId: 'u1' })
+    expect(top.query).toEqual({ name: '王五', friendId: 'u1' })
     wrapper.unmount()
   })
 })

@@ -25,6 +25,17 @@ describe('grouping by initial', () => {
     ])
   })
 
+  it('orders the users of a letter by the pinyin of their names, whatever the directory order', () => {
+    const list = [
+      user({ id: 'zhang', realName: '张三', quickQuery: 'ZS' }),
+      user({ id: 'zhao', realName: '赵六', quickQuery: 'ZL' }),
+      user({ id: 'zhou', realName: '周杰', quickQuery: 'ZJ' }),
+      user({ id: 'zeng', realName: '曾伟', quickQuery: 'ZW' }),
+      user({ id: 'zhang2', realName: '张三', account: 'abc', quickQuery: 'ZS' }),
+    ]
+    expect(groupContacts(list)[0]!.items.map((u) => u.id)).toEqual(['zeng', 'zhang2', 'zhang', 'zhao', 'zhou'])
+  })
+
   it.each([
     ['a digit', '9A'],
     ['nothing', ''],

@@ -13,8 +13,15 @@ export interface ContactSection {
 export const sectionKey = (user: UserRecord): string =>
   typeof user.quickQuery === 'string' ? user.quickQuery.charAt(0).toUpperCase() : ''
 
+const PINYIN = new Intl.Collator('zh-CN-u-co-pinyin', { sensitivity: 'base', numeric: true })
+const name = (user: UserRecord) => (typeof user.realName === 'string' ? user.realName : '')
+const account = (user: UserRecord) => (typeof user.account === 'string' ? user.account : '')
+
+/** Pinyin order of the names ("陈静" before "高雅"), then of the accounts. */
+export const byPinyin = (a: UserRecord, b: UserRecord) => PINYIN.compare(name(a), name(b)) || PINYIN.compare(account(a), account(b))
+
 /**
- * Sections A–Z then "#", each with its users in directory order, on a copy of the list. Users whose
+ * Sections A–Z then "#", each with its users in pinyin order, on a copy of the list. Users whose
  * key is neither a letter nor "#" are in no section (search still finds them). Throws on entries
  * that are no user records.
  */
@@ -23,7 +30,7 @@ export function groupContacts(list: readonly UserRecord[]): ContactSection[] {
   const keyed = copy.map((user) => ({ user, key: sectionKey(user) }))
   const sections: ContactSection[] = []
   for (const key of SECTION_KEYS) {
-    const items = keyed.filter((entry) => entry.key === key).map((entry) => entry.user)
+    const items = keyed.filter((entry) => entry.key === key).map((entry) => entry.user).sort(byPinyin)
     if (items.length) sections.push({ key, title: key, items })
   }
   return sections

@@ -45,8 +45,8 @@ export function useAddressBook() {
       friendRealNameAndAccount: user.realNameAndAccount,
       friendId: user.id,
     })
-    // The chat page reads both values exactly as given.
-    return routeTo(`${IM_CHAT_PAGE}?name=${user.realNameAndAccount}&friendId=${user.id}`)
+    // The chat is titled with the colleague's name alone, never their account.
+    return routeTo(`${IM_CHAT_PAGE}?name=${encodeURIComponent(user.realName || user.realNameAndAccount)}&friendId=${user.id}`)
   }
 
   // The directory of the last run shows at once; the next load replaces it.

@@ -56,7 +56,7 @@ export function useImChatOption() {
     const name = record.value?.groupName ?? ''
     return finish(
       '退出群聊',
-      { title: '确认退出?', content: '退出群聊后将不再接受群里的消息，确认退出吗?' },
+      { title: '确认退出？', content: '退出群聊后将不再接收群里的消息，确认退出吗？' },
       () => ImGroupApi.exitGroup(groupId.value),
       { title: '退出成功', content: `您已退出群聊'${name}'` },
     )
