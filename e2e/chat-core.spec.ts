@@ -92,7 +92,7 @@ test('two people reach each other, and after the server restarts the chat reconn
 
     // The server dies; both phones say so at once and try again on their own.
     await server.kill()
-    for (const { page } of [zhangsan, lisi]) await expect(toast(page, '网络已断开，正在重连中(1/100)')).toBeVisible()
+    for (const { page } of [zhangsan, lisi]) await expect(toast(page, '网络已断开，正在重连中（1/100）')).toBeVisible()
     await server.start()
     await expect.poll(() => zhangsan.tap.received('initMessage').length, { timeout: 40_000 }).toBe(2)
     await expect.poll(() => lisi.tap.received('initMessage').length, { timeout: 40_000 }).toBe(2)

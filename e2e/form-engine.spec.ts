@@ -86,13 +86,13 @@ test('the form playground renders a pasted schema, validates it, runs its script
   // The input table: add rows, fill them, delete the middle one.
   await form.getByRole('button', { name: '添加更多选项' }).click()
   await form.getByRole('button', { name: '添加更多选项' }).click()
-  await expect(form.getByText('选项3')).toBeVisible()
+  await expect(form.getByText('第3项')).toBeVisible()
   const names = form.getByPlaceholder('请输入物品')
   await names.nth(0).fill('打印纸')
   await names.nth(1).fill('墨盒')
   await names.nth(2).fill('订书机')
   await form.getByRole('button', { name: '删除' }).nth(1).click()
-  await expect(form.getByText('选项3')).toBeHidden()
+  await expect(form.getByText('第3项')).toBeHidden()
   await expect(names).toHaveCount(2)
   await expect(names.nth(1)).toHaveValue('订书机')
 

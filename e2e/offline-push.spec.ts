@@ -21,7 +21,7 @@ async function serviceWorkerReady(page: Page) {
 test('after one online visit the app opens offline with its last known data, queues what is typed, and refreshes and delivers once back online', async ({ page, context }) => {
   await signIn(page, 'zhangsan')
   await serviceWorkerReady(page)
-  await expect(topPage(page).getByText('待处理')).toBeVisible()
+  await expect(topPage(page).locator('.task').filter({ hasText: '待处理' })).toBeVisible()
   await openMessageCentre(page)
   await expect(conversation(page, '研发中心交流群')).toBeVisible()
   // A chat opened once keeps its newest page on the device.
@@ -36,14 +36,15 @@ test('after one online visit the app opens offline with its last known data, que
   const noticeText = await noticeLine.innerText()
 
   await context.setOffline(true)
+  // A reload keeps the tab it was on; the workbench also opens from what is stored.
   await page.reload()
   await expect(page).toHaveTitle('消息中心')
   await expect(page.getByText('网络不可用')).toBeVisible()
   await expect(conversation(page, '研发中心交流群')).toBeVisible()
   await expect(noticeLine).toHaveText(noticeText)
-  await page.locator('nav.tab-bar').getByRole('tab', { name: '工作区' }).click()
+  await page.locator('nav.tab-bar').getByRole('tab', { name: '工作台' }).click()
   await expect(page).toHaveTitle('工作台')
-  await expect(topPage(page).getByText('待处理')).toBeVisible()
+  await expect(topPage(page).locator('.task').filter({ hasText: '待处理' })).toBeVisible()
   // Reads answered from the device end their loading state like any other.
   await expect(page.getByText('加载中')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath('offline-workbench.png') })
@@ -80,7 +81,7 @@ test('after one online visit the app opens offline with its last known data, que
     )
     .toBe(1)
   // The list, shown again, reads it from the server.
-  await page.locator('nav.tab-bar').getByRole('tab', { name: '工作区' }).click()
+  await page.locator('nav.tab-bar').getByRole('tab', { name: '工作台' }).click()
   await openMessageCentre(page)
   await expect(conversation(page, '李四').locator('.message-list__last')).toHaveText(text)
 })
@@ -119,7 +120,7 @@ test.describe('Web Push', () => {
       return body.data.list.find((u) => u.account === 'lisi')!.id
     })
     // The payload the server sends for a message of lisi's to a closed app.
-    const pagePath = `/pages/message/instantmsg/ImChat/index?name=${encodeURIComponent('李四·lisi')}&friendId=${lisiId}`
+    const pagePath = `/pages/message/instantmsg/ImChat/index?name=${encodeURIComponent('李四')}&friendId=${lisiId}`
     const shown = () =>
       page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}|${n.body}|${n.tag}`))
     const data = JSON.stringify({ title: '李四', body: '下午三点开会', pagePath, tag: `chat:${lisiId}` })

@@ -5,7 +5,7 @@ test('signs in as zhangsan with "DEMO" and lands on the workbench', async ({ pag
   await signIn(page, 'zhangsan')
   await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true')
   await openPersonalCentre(page)
-  await expect(topPage(page).getByText('账号: zhangsan')).toBeVisible()
+  await expect(topPage(page).getByText('账号：zhangsan')).toBeVisible()
   await expect(topPage(page).getByText('演示科技有限公司')).toBeVisible()
 })
 
@@ -81,8 +81,8 @@ test('changes the password with the picture code and signs in with the new one',
   await topPage(page).getByText('修改密码').click()
   await expect(page).toHaveTitle('修改密码')
   const form = topPage(page)
-  await form.getByPlaceholder('输入旧密码(不少于6个字符)').fill('123456')
-  await form.getByPlaceholder('设置登录密码(不少于6个字符)').fill('654321')
+  await form.getByPlaceholder('输入旧密码（不少于6个字符）').fill('123456')
+  await form.getByPlaceholder('设置登录密码（不少于6个字符）').fill('654321')
   await form.getByPlaceholder('请输入密码').fill('654322')
   await form.getByPlaceholder('输入验证码').fill('xxxx')
   await form.getByRole('button', { name: '确定' }).click()
@@ -94,7 +94,7 @@ test('changes the password with the picture code and signs in with the new one',
   await form.getByPlaceholder('输入验证码').fill('0000')
   await form.getByRole('button', { name: '确定' }).click()
   await confirmDialog(page)
-  await expect(toast(page, '密码修改失败, 请重试！')).toBeVisible()
+  await expect(toast(page, '密码修改失败，请重试！')).toBeVisible()
   await expect(form.getByAltText('验证码')).not.toHaveAttribute('src', firstSrc!)
 
   await form.getByPlaceholder('输入验证码').fill(await pictureCode(page))

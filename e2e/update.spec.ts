@@ -28,7 +28,7 @@ test.afterAll(async () => {
 
 test('offers the newer version, installs its build and runs it after the restart', async ({ page }) => {
   await page.goto(server.url + '/')
-  await expect(page.getByText('软件更新:当前版本为1021')).toBeVisible()
+  await expect(page.getByText('软件更新：当前版本为1021')).toBeVisible()
   await expect(page.getByText('新版本1022 已上线，请及时更新！')).toBeVisible()
   await page.getByRole('button', { name: '立即下载更新' }).click()
   // On a first visit the install also waits for the service worker to finish precaching this build.
