@@ -47,7 +47,8 @@ async function openChatWith(page: Page, who: string) {
   await openMessageCentre(page)
   await centreTab(page, '联系人').click()
   await topPage(page).getByText(who, { exact: true }).click()
-  await expect(page).toHaveTitle(who)
+  // The contacts row reads "name·account"; the chat is titled with the name alone.
+  await expect(page).toHaveTitle(who.split('·')[0]!)
 }
 
 async function send(page: Page, text: string) {
