@@ -311,7 +311,7 @@ test('copy, forward to someone picked, and "多选" deleting for oneself only, t
     await expect(rowOf(tangwei.page, '明天上午十点见客户')).toHaveCount(0)
     await expect(rowOf(tangwei.page, '客户报价单第二版')).toHaveCount(0)
     await tangwei.page.reload()
-    await expect(tangwei.page).toHaveTitle('孙莉·sunli')
+    await expect(tangwei.page).toHaveTitle('孙莉')
     // Nothing else was said between them: the history is empty for tangwei.
     await expect(topPage(tangwei.page).locator('.chat-room__empty')).toHaveText('空')
     await expect(rowOf(tangwei.page, '明天上午十点见客户')).toHaveCount(0)
