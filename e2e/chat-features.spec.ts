@@ -138,7 +138,7 @@ test('one-to-one: "未读" turns "已读" when the partner opens the chat; a rep
     await linyue.page.screenshot({ path: testInfo.outputPath('recall.png') })
     // The text stays with its sender only, on this phone: after a reload it can still be edited again.
     await linyue.page.reload()
-    await expect(linyue.page).toHaveTitle('刘洋·liuyang')
+    await expect(linyue.page).toHaveTitle('刘洋')
     await topPage(linyue.page).getByRole('button', { name: '重新编辑' }).click()
     await expect(input(linyue.page)).toHaveValue('这句发错了')
     await input(linyue.page).fill('')
