@@ -268,7 +268,7 @@ test('what arrived while the chat connection was down shows once after it return
   const server = await ownServer(testInfo)
   const { lisi, zhangsan, close } = await partners(browser, server.url)
   try {
-    await openChat(zhangsan.page, '李四·lisi', '李四·lisi')
+    await openChat(zhangsan.page, '李四·lisi', '李四')
     const greetings = () => lisi.received('initMessage').length
 
     // lisi's chat is open while his connection is down: the message is stored, not pushed to him.
