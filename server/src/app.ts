@@ -9,6 +9,7 @@ import type { Settings } from './settings.ts'
 import { ApiError, Code, Msg, failure } from './errors.ts'
 import authPlugin from './auth/plugin.ts'
 import rateLimitPlugin from './rateLimits.ts'
+import healthRoutes from './routes/health.ts'
 import chatRoutes from './chat/index.ts'
 import agreementRoutes from './routes/agreements.ts'
 import checkinRoutes from './routes/checkin.ts'
@@ -151,7 +152,15 @@ export function buildApp({ settings, db, now = Date.now, logStream, pushAgent }:
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, msg: Msg.notFound }))
 
-  app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
+  app.register(fastifyWebsocket, {
+    options: { maxPayload: 1024 * 1024 },
+    // Closing (SIGTERM): "going away" tells the apps to reconnect at once, to another node behind the balancer.
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.close(1001, 'going away')
+      this.websocketServer.close()
+      done()
+    },
+  })
   // Uploads set their own size limit per route; this is the ceiling for any of them.
   app.register(fastifyMultipart, { limits: { fileSize: 64 * 1024 * 1024, files: 1 } })
   // Gives every route reply.sendFile; the roots are chosen per call.
@@ -173,6 +182,7 @@ export function buildApp({ settings, db, now = Date.now, logStream, pushAgent }:
   app.register(versionRoutes)
   app.register(agreementRoutes)
   app.register(chatRoutes)
+  app.register(healthRoutes)
   app.register(checkinRoutes)
   app.register(messageRoutes)
   app.register(imreplyRoutes)

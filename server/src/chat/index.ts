@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { ChatConnection } from './connection.ts'
-import { localBus, redisBus } from '../cluster/bus.ts'
+import { localBus, redisBus, type Bus } from '../cluster/bus.ts'
 import { ChatHub } from './hub.ts'
 import { createChatStore, type ChatStore } from './store.ts'
 import { createSearchIndexer, type SearchIndexer } from './searchIndex.ts'
@@ -11,6 +11,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Who is connected to the chat, and how to reach them. */
     chatHub: ChatHub
+    /** How this node reaches the others (in process when it is alone). */
+    chatBus: Bus
     chatStore: ChatStore
     /** Recall, quotes, mentions, read marks, deletion for oneself and search. */
     chatFeatures: ChatFeatureStore
@@ -29,6 +31,7 @@ export default fp(
     // With REDIS_URL the nodes sharing it are one chat service: a frame reaches sockets on any of them.
     const bus = app.settings.redisUrl ? await redisBus(app.settings.redisUrl, (err) => app.log.error({ err }, 'chat bus failed')) : localBus()
     app.addHook('onClose', () => bus.close())
+    app.decorate('chatBus', bus)
     const hub = new ChatHub(bus)
     app.decorate('chatHub', hub)
     // Sessions are checked when a connection announces itself; one that ends later closes its sockets from here.

@@ -13,6 +13,8 @@ export interface Bus {
   /** Hands the message to every node's handler, this node's too. */
   publish(message: BusMessage): void
   onMessage(handler: (message: BusMessage) => void): void
+  /** Resolves when the bus answers (for the health check). */
+  ping(): Promise<void>
   close(): Promise<void>
 }
 
@@ -23,6 +25,7 @@ export function localBus(): Bus {
     shared: false,
     publish: (message) => handlers.forEach((handle) => handle(message)),
     onMessage: (handler) => void handlers.push(handler),
+    ping: async () => {},
     close: async () => {},
   }
 }
@@ -56,6 +59,7 @@ export async function redisBus(url: string, onError: (err: unknown) => void): Pr
     shared: true,
     publish: (message) => void publisher.publish(BUS_CHANNEL, JSON.stringify(message)).catch(onError),
     onMessage: (handler) => void handlers.push(handler),
+    ping: async () => void (await publisher.ping()),
     close: async () => {
       await Promise.allSettled([subscriber.quit(), publisher.quit()])
     },
