@@ -64,12 +64,18 @@ describe('notice detail', () => {
     w.unmount()
   })
 
-  it('stays empty and logs when the notice cannot be had', async () => {
+  it('says why and offers 重试 when the notice cannot be had, and shows it once 重试 gets it', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     fakes().setHttp(() => ok({ code: 400, msg: '消息不存在或已删除', data: null }))
     const w = await openDetail()
     expect(w.find('.notice').exists()).toBe(false)
+    expect(w.find('[role="alert"]').text()).toContain('消息不存在或已删除')
     expect(error).toHaveBeenCalledWith('获取公告详情失败,code=400')
+    fakes().setHttp(() => ok({ code: 200, msg: '', data: { title: '恢复', creatorUser: '系统管理员', lastModifyTime: 0, bodyText: '<p>x</p>' } }))
+    await w.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.find('.notice__title').text()).toBe('恢复')
     w.unmount()
   })
 })

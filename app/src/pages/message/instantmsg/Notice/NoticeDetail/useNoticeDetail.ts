@@ -4,6 +4,7 @@ import { platform } from '../../../../../platform'
 import { getMessageInfo, type MessageDetail } from '../../../../../api/message'
 import { formatDate } from '../../../../../common/helper'
 import { Global } from '../../../../../config'
+import { useLoadFailure } from '../../../../../hooks/useLoadFailure'
 import { linkOf, sanitizeNotice } from './sanitizeNotice'
 
 const describeCode = (err: unknown) => (err && typeof err === 'object' && 'code' in err ? (err as { code: unknown }).code : err)
@@ -14,16 +15,23 @@ export function useNoticeDetail() {
   const time = computed(() => (detail.value ? formatDate(detail.value.lastModifyTime, 'yyyy-MM-dd hh:mm') : ''))
   const body = computed(() => sanitizeNotice(detail.value?.bodyText, Global.originUrl()))
 
+  let shownId = ''
+  // A notice that could not be had says why, with "重试", and tries again when the network is back.
+  const { failure, fail, again } = useLoadFailure(() => load(shownId))
+
   async function load(id: string): Promise<void> {
+    shownId = id
     try {
       const res = await getMessageInfo(id)
       if (res.code !== 200) {
         console.error(`获取公告详情失败,code=${res.code}`)
+        fail(res.msg)
         return
       }
       detail.value = res.data
     } catch (err) {
       console.error(`获取公告详情失败,code=${describeCode(err)}`)
+      fail(err)
     }
   }
 
@@ -41,5 +49,5 @@ export function useNoticeDetail() {
     if (query.notifyid) void load(query.notifyid)
   })
 
-  return { detail, time, body, load, onBodyClick }
+  return { detail, time, body, load, onBodyClick, failure, again }
 }
