@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CompiledQuery, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely'
 import { testsOnPostgres } from '../db/testDatabases.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
-import { createConversationStore, type Caller } from './store.ts'
+import { createConversationStore } from './store.ts'
+import type { Caller } from '../caller.ts'
 
 let t: TestServer
 beforeEach(async () => {

@@ -4,13 +4,9 @@ import { newId } from '../db/ids.ts'
 import { chatDateTime } from '../chat/frames.ts'
 import { notHiddenFor, recallLine } from '../chat/featureStore.ts'
 import { conversationKey } from '../chat/store.ts'
+import type { Caller } from '../caller.ts'
 
 /** Who asks: conversations, histories and groups are always those of this person in this account set. */
-export interface Caller {
-  tenantId: string
-  userId: string
-}
-
 export interface DialogEntry {
   dialogId: string
   receiveId: string

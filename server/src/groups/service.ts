@@ -7,13 +7,9 @@ import { createChatStore, type Person } from '../chat/store.ts'
 import { chatDateTime } from '../chat/frames.ts'
 import { CLEAR_RULES, setClearing } from './clearing.ts'
 import { inList } from '../db/dialect.ts'
+import type { Caller } from '../caller.ts'
 
 /** Who asks: always a person in the account set of their session. */
-export interface Caller {
-  tenantId: string
-  userId: string
-}
-
 export const OWNER = 1
 export const MANAGER = 2
 export const MEMBER = 0

@@ -1,11 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.ts'
-
-export interface Caller {
-  tenantId: string
-  userId: string
-}
+import type { Caller } from '../caller.ts'
 
 /**
  * What the record routes ask of the flow engine. The engine registers itself as `app.workflow`;

@@ -18,6 +18,7 @@ import { mayRead } from './access.ts'
 import { parseCustomize, parseTemplateNodes, withManagers } from './template.ts'
 import { launchNodes, resultNodes, type LaunchNode, type Person, type ResultNode } from './timeline.ts'
 import { FlowStatus, type EngineContext, type FlowEvent, type FlowState, type NodeChoice, type Outcome, type TemplateNode } from './types.ts'
+import type { Caller } from '../caller.ts'
 
 type Tx = Transaction<Database> | DB
 
@@ -39,11 +40,6 @@ export const FlowMsg = {
   noCommentRight: '您无权评论该流程',
   emptyComment: '请填写评论内容',
 } as const
-
-export interface Caller {
-  tenantId: string
-  userId: string
-}
 
 const json = <T>(text: string, fallback: T): T => {
   try {
