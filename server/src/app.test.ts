@@ -128,6 +128,9 @@ describe('test hooks', () => {
   it.each([
     ['GET', '/api/test/captcha/0.5'],
     ['POST', '/api/test/wechat-ticket'],
+    ['POST', '/api/test/attendance-rule'],
+    ['POST', '/api/test/chat/history'],
+    ['POST', '/api/test/message'],
   ] as const)('are absent without TEST_HOOKS: %s %s', async (method, url) => {
     const t = await server()
     const res = await t.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })

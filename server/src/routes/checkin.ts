@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../auth/plugin.ts'
-import { CLOCK_TIME, dayWindows, decideClock, localDay, nearestPlace, readPosition, stateOf, timingOf, workDaysOf } from '../attendance/rules.ts'
+import { dayWindows, decideClock, localDay, nearestPlace, readPosition, stateOf, timingOf, workDaysOf } from '../attendance/rules.ts'
 import { clockMarks, labelOf, monthSummary } from '../attendance/month.ts'
 import { MAKEUP_MODEL } from '../attendance/makeup.ts'
 import { clocksBetween, countingSince, makeupsBetween, ruleOf } from '../attendance/store.ts'
-import type { AttendanceRuleTable, DB } from '../db/schema.ts'
+import type { DB } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
 import { badRequest, ok } from '../errors.ts'
 import { text } from './schemas.ts'
@@ -187,97 +187,6 @@ export default async function checkinRoutes(app: FastifyInstance) {
         totals,
         makeup: { modelId: model?.id ?? null, used: makeups.length, limit: rule.makeupLimit },
       })
-    },
-  )
-
-  if (app.settings.testHooks) registerTestHooks(app)
-}
-
-type RuleChange = Partial<
-  Pick<AttendanceRuleTable, 'groupName' | 'standardStart' | 'standardEnd' | 'startFrom' | 'startTo' | 'endFrom' | 'endTo' | 'wideWindows' | 'utcOffsetMinutes' | 'makeupLimit'>
-> & {
-  sourceCode: string
-  clearRecords?: boolean
-  workDays?: number[]
-  /** One office place, named "办公地点", in place of all. */
-  latitude?: number
-  longitude?: number
-  scope?: number
-  places?: Array<{ name: string; latitude: number; longitude: number; scope: number }>
-}
-
-const clock = { type: 'string', pattern: CLOCK_TIME.source } as const
-const latitude = { type: 'number', minimum: -90, maximum: 90 } as const
-const longitude = { type: 'number', minimum: -180, maximum: 180 } as const
-
-/** Journeys set exact windows and known offices, and start each run from a clean day. */
-function registerTestHooks(app: FastifyInstance) {
-  app.post<{ Body: RuleChange }>(
-    '/api/test/attendance-rule',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['sourceCode'],
-          additionalProperties: false,
-          properties: {
-            sourceCode: text(64),
-            groupName: text(64),
-            standardStart: clock,
-            standardEnd: clock,
-            startFrom: clock,
-            startTo: clock,
-            endFrom: clock,
-            endTo: clock,
-            latitude,
-            longitude,
-            scope: { type: 'integer', minimum: 0 },
-            places: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 10,
-              items: {
-                type: 'object',
-                required: ['name', 'latitude', 'longitude', 'scope'],
-                additionalProperties: false,
-                properties: { name: text(64), latitude, longitude, scope: { type: 'integer', minimum: 0 } },
-              },
-            },
-            workDays: { type: 'array', maxItems: 7, items: { type: 'integer', minimum: 1, maximum: 7 } },
-            makeupLimit: { type: 'integer', minimum: 0, maximum: 31 },
-            wideWindows: { type: 'integer', enum: [0, 1] },
-            utcOffsetMinutes: { type: 'integer', minimum: -720, maximum: 840 },
-            clearRecords: { type: 'boolean' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { sourceCode, clearRecords, workDays, latitude, longitude, scope, places, ...change } = request.body
-      const tenant = await app.db.selectFrom('tenants').select('id').where('code', '=', sourceCode.toUpperCase()).executeTakeFirst()
-      if (!tenant) throw badRequest('授权码无效')
-      const before = await ruleOf(app.db, tenant.id)
-      await app.db
-        .updateTable('attendanceRules')
-        .set({ ...change, ...(workDays ? { workDays: workDays.join(',') } : {}), updatedAt: app.now() })
-        .where('tenantId', '=', tenant.id)
-        .execute()
-      const single = latitude !== undefined || longitude !== undefined || scope !== undefined
-      const [main] = before.places
-      const newPlaces = places ?? (single ? [{ name: '办公地点', latitude: latitude ?? main?.latitude ?? 0, longitude: longitude ?? main?.longitude ?? 0, scope: scope ?? main?.scope ?? 0 }] : null)
-      if (newPlaces) {
-        await app.db.deleteFrom('attendancePlaces').where('tenantId', '=', tenant.id).execute()
-        await app.db
-          .insertInto('attendancePlaces')
-          .values(newPlaces.map((p, i) => ({ id: newId(), tenantId: tenant.id, ...p, sortCode: i + 1 })))
-          .execute()
-      }
-      if (clearRecords) {
-        await app.db.deleteFrom('attendanceRecords').where('tenantId', '=', tenant.id).execute()
-        await app.db.deleteFrom('attendanceMakeups').where('tenantId', '=', tenant.id).execute()
-      }
-      return ok(await ruleOf(app.db, tenant.id))
     },
   )
 }

@@ -3,7 +3,6 @@ import { sessionOf } from '../auth/plugin.ts'
 import type { DialogType } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
 import { createConversationStore } from '../conversations/store.ts'
-import { createChatStore } from '../chat/store.ts'
 import { paging, text } from './schemas.ts'
 import { decorateHistory } from '../chat/features.ts'
 
@@ -77,36 +76,4 @@ export default async function imreplyRoutes(app: FastifyInstance) {
       return ok({ ...page, list: await decorateHistory(app.chatFeatures, caller, page.list) })
     },
   )
-
-  if (app.settings.testHooks) {
-    const chat = createChatStore(app.db, { now: app.now, searchIndex: app.chatSearchIndex })
-    // Journeys need histories longer than one page without typing every line.
-    app.post<{ Body: { sourceCode: string; from: string; to: string; count: number; prefix?: string } }>(
-      '/api/test/chat/history',
-      {
-        config: { public: true },
-        schema: {
-          body: {
-            type: 'object',
-            required: ['sourceCode', 'from', 'to', 'count'],
-            properties: { sourceCode: text(64), from: text(64), to: text(64), count: { type: 'integer', minimum: 1, maximum: 10_000 }, prefix: text(32) },
-          },
-        },
-      },
-      async (request) => {
-        const { sourceCode, from, to, count, prefix = '历史消息' } = request.body
-        const tenant = await app.db.selectFrom('tenants').select('id').where('code', '=', sourceCode.toUpperCase()).executeTakeFirst()
-        if (!tenant) throw badRequest('授权码无效')
-        const users = await app.db.selectFrom('users').select(['id', 'account']).where('account', 'in', [from, to]).execute()
-        const idOf = (account: string) => users.find((u) => u.account === account)?.id
-        const fromId = idOf(from)
-        const toId = idOf(to)
-        if (!fromId || !toId) throw badRequest('账号不存在')
-        for (let i = 1; i <= count; i++) {
-          await chat.saveDirect({ tenantId: tenant.id, from: i % 2 ? fromId : toId, to: i % 2 ? toId : fromId, msgType: 'text', content: `${prefix} ${i}` })
-        }
-        return ok(null)
-      },
-    )
-  }
 }

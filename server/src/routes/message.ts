@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../auth/plugin.ts'
 import type { MessageCategory } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
-import { createMessageStore, postMessage } from '../messages/store.ts'
-import { pushNotice } from '../push/alerts.ts'
+import { createMessageStore } from '../messages/store.ts'
 import { paging, text } from './schemas.ts'
 
 interface ListQuery {
@@ -50,42 +49,4 @@ export default async function messageRoutes(app: FastifyInstance) {
       return ok(detail)
     },
   )
-
-  if (app.settings.testHooks) {
-    app.post<{ Body: { sourceCode: string; category: MessageCategory; kind?: number; title: string; bodyText?: string; toAccount?: string; creatorName?: string } }>(
-      '/api/test/message',
-      {
-        config: { public: true },
-        schema: {
-          body: {
-            type: 'object',
-            required: ['sourceCode', 'category', 'title'],
-            properties: {
-              sourceCode: text(64),
-              category: { type: 'integer', enum: [1, 2] },
-              kind: { type: 'integer' },
-              title: text(200),
-              bodyText: { type: 'string', maxLength: 100_000 },
-              toAccount: text(64),
-              creatorName: text(64),
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { sourceCode, toAccount, creatorName, ...message } = request.body
-        const tenant = await app.db.selectFrom('tenants').select('id').where('code', '=', sourceCode.toUpperCase()).executeTakeFirst()
-        if (!tenant) throw badRequest('授权码无效')
-        let toUserId: string | null = null
-        if (toAccount) {
-          const user = await app.db.selectFrom('users').select('id').where('account', '=', toAccount).executeTakeFirst()
-          if (!user) throw badRequest('账号不存在')
-          toUserId = user.id
-        }
-        const id = await postMessage(app.db, { ...message, tenantId: tenant.id, toUserId, creatorName: creatorName ?? '系统管理员', at: app.now() })
-        if (message.category === 1) await pushNotice(app, tenant.id, message.title, id)
-        return ok({ id })
-      },
-    )
-  }
 }
