@@ -43,6 +43,20 @@ export async function startTestServer(
   logStream?: NodeJS.WritableStream,
   build: Pick<BuildOptions, 'pushAgent'> = {},
 ): Promise<TestServer> {
+  const [server] = await startTestNodes(1, env, logStream, build)
+  return server!
+}
+
+/**
+ * Servers of one service on one seeded database and the same clock: nodes of a cluster when `env`
+ * names a REDIS_URL they share. Closing the last one drops the database.
+ */
+export async function startTestNodes(
+  count: number,
+  env: Record<string, string> = {},
+  logStream?: NodeJS.WritableStream,
+  build: Pick<BuildOptions, 'pushAgent'> = {},
+): Promise<TestServer[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merovan-test-'))
   const settings = loadSettings({
     DATA_DIR: dir,
@@ -59,38 +73,48 @@ export async function startTestServer(
   const { db, drop } = await openTestDatabase()
   const passwords = createPasswordHasher({ memoryKib: settings.argon2MemoryKib, timeCost: settings.argon2TimeCost })
   await seedDemo(db, { seedPassword: settings.seedPassword, passwords, now: clock.now() })
-  const app = buildApp({ settings, db, now: clock.now, logStream, ...build })
-  await app.ready()
+  let open = count
+  const node = async (): Promise<TestServer> => {
+    const app = buildApp({ settings, db, now: clock.now, logStream, ...build })
+    await app.ready()
 
-  const call: TestServer['call'] = async (method, url, opts = {}) => {
-    const inject: InjectOptions = { method, url, headers: { ...opts.headers } }
-    if (opts.token !== undefined) inject.headers = { ...inject.headers, authorization: opts.token }
-    if (opts.body !== undefined) inject.payload = opts.body as InjectOptions['payload']
-    const res = await app.inject(inject)
-    if (res.statusCode !== 200) throw new Error(`${method} ${url} answered HTTP ${res.statusCode}: ${res.body}`)
-    return res.json()
-  }
+    const call: TestServer['call'] = async (method, url, opts = {}) => {
+      const inject: InjectOptions = { method, url, headers: { ...opts.headers } }
+      if (opts.token !== undefined) inject.headers = { ...inject.headers, authorization: opts.token }
+      if (opts.body !== undefined) inject.payload = opts.body as InjectOptions['payload']
+      const res = await app.inject(inject)
+      if (res.statusCode !== 200) throw new Error(`${method} ${url} answered HTTP ${res.statusCode}: ${res.body}`)
+      return res.json()
+    }
 
-  const signIn: TestServer['signIn'] = async (account, opts = {}) => {
-    const res = await call<{ token: string }>('POST', '/api/oauth/wechatOa/loginByAccount', {
-      body: { sourceCode: opts.sourceCode ?? 'DEMO', account, password: digest(opts.password ?? SEED_PASSWORD) },
-    })
-    if (res.code !== 200) throw new Error(`sign-in of ${account} refused: ${res.msg}`)
-    return res.data.token
-  }
+    const signIn: TestServer['signIn'] = async (account, opts = {}) => {
+      const res = await call<{ token: string }>('POST', '/api/oauth/wechatOa/loginByAccount', {
+        body: { sourceCode: opts.sourceCode ?? 'DEMO', account, password: digest(opts.password ?? SEED_PASSWORD) },
+      })
+      if (res.code !== 200) throw new Error(`sign-in of ${account} refused: ${res.msg}`)
+      return res.data.token
+    }
 
-  return {
-    app,
-    db,
-    settings,
-    clock,
-    dir,
-    call,
-    signIn,
-    close: async () => {
-      await app.close()
-      await drop()
-      fs.rmSync(dir, { recursive: true, force: true })
-    },
+    let closed = false
+    return {
+      app,
+      db,
+      settings,
+      clock,
+      dir,
+      call,
+      signIn,
+      close: async () => {
+        if (closed) return
+        closed = true
+        await app.close()
+        if (--open > 0) return
+        await drop()
+        fs.rmSync(dir, { recursive: true, force: true })
+      },
+    }
   }
+  const nodes: TestServer[] = []
+  for (let i = 0; i < count; i++) nodes.push(await node())
+  return nodes
 }

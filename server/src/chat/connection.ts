@@ -258,7 +258,7 @@ export class ChatConnection {
     if (this.closed) return
     if (!this.inHub) {
       this.inHub = true
-      if (this.app.chatHub.add(this.peer)) this.app.chatHub.announce(tenantId, userId, 'OnLine')
+      await this.app.chatHub.join(this.peer)
     }
     await this.greet(this.peer)
   }
@@ -268,7 +268,7 @@ export class ChatConnection {
     const reader = { tenantId: peer.tenantId, userId: peer.userId }
     const summary = await messageSummary(this.app.db, reader)
     const unreadNums = await this.app.chatStore.unreadNums(peer.tenantId, peer.userId)
-    this.send({ method: 'initMessage', ...summary, unreadNums, onlineUsers: this.app.chatHub.online(peer.tenantId) })
+    this.send({ method: 'initMessage', ...summary, unreadNums, onlineUsers: await this.app.chatHub.online(peer.tenantId) })
   }
 
   private async sendDirect(peer: Peer, frame: Send): Promise<void> {
@@ -375,7 +375,7 @@ export class ChatConnection {
     const peer = this.peer
     if (!peer || !this.inHub) return
     this.inHub = false
-    if (this.app.chatHub.remove(peer)) this.app.chatHub.announce(peer.tenantId, peer.userId, 'OffLine')
+    this.app.chatHub.leave(peer).catch((err) => this.log.error({ err }, 'chat presence failed'))
   }
 
   /** The socket closed: the person's last connection going tells the others. */

@@ -1,4 +1,5 @@
 import { localBus, type Bus, type BusMessage } from '../cluster/bus.ts'
+import { localPresence, type Presence } from '../cluster/presence.ts'
 import { Wire } from './wire.ts'
 
 /** One open, announced connection of a signed-in person. */
@@ -15,29 +16,53 @@ export interface Peer {
 /** How long presence changes are gathered before they go out. */
 const PRESENCE_GATHER_MS = 50
 
+type Change = { userId: string; method: 'OnLine' | 'OffLine' }
+
 /**
  * Who is connected, per account set. A person is online while at least one of their connections
- * in that set is open; a person signed into two sets is online in each separately. Everything is
- * kept per account set, so presence costs what that set has online, not what the node has.
+ * in that set is open on any node; a person signed into two sets is online in each separately.
+ * The connections are this node's; whether someone is online anywhere is the presence's to say.
  */
 export class ChatHub {
   private readonly sets = new Map<string, Map<string, Set<Peer>>>()
   /** Frames accepted on this node and not yet handled, over every connection. */
   pending = 0
-  private readonly presence = new Map<string, Array<{ userId: string; wire: Wire }>>()
+  private readonly changes = new Map<string, Change[]>()
   private presenceTimer: NodeJS.Timeout | undefined
 
-  /** Frames and ended sessions go through the bus, so that they reach the sockets of every node. */
-  constructor(private readonly bus: Bus = localBus()) {
+  /** Frames, ended sessions and presence changes go through the bus, so that they reach the sockets of every node. */
+  constructor(
+    private readonly bus: Bus = localBus(),
+    private readonly presence: Presence = localPresence(),
+  ) {
     bus.onMessage((message) => this.deliver(message))
+    presence.onChange((changes) => {
+      for (const c of changes) this.announce(c.tenantId, c.userId, c.method)
+    })
   }
 
   private deliver(message: BusMessage): void {
     if (message.kind === 'end') this.endHere(message.ended)
+    else if (message.kind === 'presence') this.presenceHere(message.tenantId, message.changes)
     else this.sendHere(message.tenantId, message.userIds, () => Wire.text(message.text))
   }
 
-  /** Adds the connection; true when it is the person's first in that account set. */
+  /** Opens the connection here; its person's first connection on any node says "OnLine" to the others. */
+  async join(peer: Peer): Promise<void> {
+    if (this.add(peer) && (await this.presence.arrive(peer.tenantId, peer.userId))) this.announce(peer.tenantId, peer.userId, 'OnLine')
+  }
+
+  /** Closes the connection here; its person's last connection on any node says "OffLine". */
+  async leave(peer: Peer): Promise<void> {
+    if (this.remove(peer) && (await this.presence.depart(peer.tenantId, peer.userId))) this.announce(peer.tenantId, peer.userId, 'OffLine')
+  }
+
+  /** People this node holds a connection of. */
+  held(): Array<{ tenantId: string; userId: string }> {
+    return [...this.sets].flatMap(([tenantId, people]) => [...people.keys()].map((userId) => ({ tenantId, userId })))
+  }
+
+  /** Adds the connection; true when it is the person's first here in that account set. */
   add(peer: Peer): boolean {
     let people = this.sets.get(peer.tenantId)
     if (!people) this.sets.set(peer.tenantId, (people = new Map()))
@@ -50,7 +75,7 @@ export class ChatHub {
     return true
   }
 
-  /** Removes the connection; true when it was the person's last in that account set. */
+  /** Removes the connection; true when it was the person's last here in that account set. */
   remove(peer: Peer): boolean {
     const people = this.sets.get(peer.tenantId)
     const peers = people?.get(peer.userId)
@@ -66,8 +91,14 @@ export class ChatHub {
     return [...(this.sets.get(tenantId)?.get(userId) ?? [])]
   }
 
-  isOnline(tenantId: string, userId: string): boolean {
-    return this.sets.get(tenantId)?.has(userId) ?? false
+  /** Online on any node. */
+  async isOnline(tenantId: string, userId: string): Promise<boolean> {
+    return (await this.presence.onlineAmong(tenantId, [userId])).has(userId)
+  }
+
+  /** Those of the people online on any node. */
+  onlineAmong(tenantId: string, userIds: readonly string[]): Promise<Set<string>> {
+    return this.presence.onlineAmong(tenantId, userIds)
   }
 
   sendTo(tenantId: string, userId: string, frame: object): void {
@@ -111,38 +142,50 @@ export class ChatHub {
   }
 
   /**
-   * "OnLine"/"OffLine" of a person to everyone else in the account set. Changes are gathered for a
-   * moment and go out together, so a thousand people connecting at once cost each socket a few
-   * writes rather than one per arrival.
+   * "OnLine"/"OffLine" of a person to everyone else in the account set, on every node. Changes are
+   * gathered for a moment and go out together (one publish per account set), so a thousand people
+   * connecting at once cost each socket a few writes rather than one per arrival.
    */
   announce(tenantId: string, userId: string, method: 'OnLine' | 'OffLine'): void {
-    let changes = this.presence.get(tenantId)
-    if (!changes) this.presence.set(tenantId, (changes = []))
-    changes.push({ userId, wire: Wire.text(JSON.stringify({ method, userId })) })
+    let changes = this.changes.get(tenantId)
+    if (!changes) this.changes.set(tenantId, (changes = []))
+    changes.push({ userId, method })
     if (this.presenceTimer) return
     this.presenceTimer = setTimeout(() => this.flushPresence(), PRESENCE_GATHER_MS)
     this.presenceTimer.unref()
   }
 
   private flushPresence(): void {
+    clearTimeout(this.presenceTimer)
     this.presenceTimer = undefined
-    const all = [...this.presence]
-    this.presence.clear()
-    for (const [tenantId, changes] of all) {
-      // Everyone hears every change in one write; only those changing themselves get a batch without their own.
-      const everything = Wire.join(changes.map((c) => c.wire))
-      const changed = new Set(changes.map((c) => c.userId))
-      for (const [userId, peers] of this.sets.get(tenantId) ?? []) {
-        const others = changed.has(userId) ? changes.filter((c) => c.userId !== userId) : undefined
-        if (others?.length === 0) continue
-        const wire = others ? Wire.join(others.map((c) => c.wire)) : everything
-        for (const peer of peers) peer.sendWire(wire)
-      }
+    const all = [...this.changes]
+    this.changes.clear()
+    for (const [tenantId, changes] of all) this.bus.publish({ kind: 'presence', tenantId, changes })
+  }
+
+  private presenceHere(tenantId: string, changes: Change[]): void {
+    const people = this.sets.get(tenantId)
+    if (!people) return
+    const wires = changes.map((c) => ({ userId: c.userId, wire: Wire.text(JSON.stringify({ method: c.method, userId: c.userId })) }))
+    // Everyone hears every change in one write; only those changing themselves get a batch without their own.
+    const everything = Wire.join(wires.map((c) => c.wire))
+    const changed = new Set(changes.map((c) => c.userId))
+    for (const [userId, peers] of people) {
+      const others = changed.has(userId) ? wires.filter((c) => c.userId !== userId) : undefined
+      if (others?.length === 0) continue
+      const wire = others ? Wire.join(others.map((c) => c.wire)) : everything
+      for (const peer of peers) peer.sendWire(wire)
     }
   }
 
-  /** Ids of the people online in the account set. */
-  online(tenantId: string): string[] {
-    return [...(this.sets.get(tenantId)?.keys() ?? [])]
+  /** Ids of the people online in the account set, on every node. */
+  online(tenantId: string): Promise<string[]> {
+    return this.presence.online(tenantId)
+  }
+
+  /** Leaving the service: this node's people go offline now, and what was gathered goes out before the bus closes. */
+  async close(): Promise<void> {
+    await this.presence.close()
+    this.flushPresence()
   }
 }

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { ChatConnection } from './connection.ts'
 import { localBus, redisBus, type Bus } from '../cluster/bus.ts'
+import { localPresence, redisPresence } from '../cluster/presence.ts'
 import { ChatHub } from './hub.ts'
 import { createChatStore, type ChatStore } from './store.ts'
 import { createSearchIndexer, type SearchIndexer } from './searchIndex.ts'
@@ -29,11 +30,25 @@ declare module 'fastify' {
 export default fp(
   async function chatRoutes(app: FastifyInstance) {
     // With REDIS_URL the nodes sharing it are one chat service: a frame reaches sockets on any of them.
-    const bus = app.settings.redisUrl ? await redisBus(app.settings.redisUrl, (err) => app.log.error({ err }, 'chat bus failed')) : localBus()
-    app.addHook('onClose', () => bus.close())
+    const { redisUrl, presenceTtlSeconds } = app.settings
+    const bus = redisUrl ? await redisBus(redisUrl, (err) => app.log.error({ err }, 'chat bus failed')) : localBus()
     app.decorate('chatBus', bus)
-    const hub = new ChatHub(bus)
+    // The hub is made after its presence, which asks it whom it holds: a late-bound reference.
+    let hub: ChatHub | undefined
+    const presence = redisUrl
+      ? await redisPresence(redisUrl, {
+          ttlMs: presenceTtlSeconds * 1000,
+          held: () => hub?.held() ?? [],
+          onError: (err) => app.log.error({ err }, 'chat presence failed'),
+        })
+      : localPresence()
+    hub = new ChatHub(bus, presence)
     app.decorate('chatHub', hub)
+    // The presence first: this node's people go offline through the bus before it closes.
+    app.addHook('onClose', async () => {
+      await hub.close()
+      await bus.close()
+    })
     // Sessions are checked when a connection announces itself; one that ends later closes its sockets from here.
     const unsubscribe = app.sessions.onEnded((ended) => hub.endSessions(ended))
     app.addHook('onClose', async () => void unsubscribe())

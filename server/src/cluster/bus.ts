@@ -6,6 +6,8 @@ export type BusMessage =
   | { kind: 'frame'; tenantId: string; userIds: string[]; text: string }
   /** Sessions that ended: one session, or all of a person's. */
   | { kind: 'end'; ended: { sessionId: string } | { userId: string } }
+  /** People of one account set coming online or going offline, gathered for a moment. */
+  | { kind: 'presence'; tenantId: string; changes: Array<{ userId: string; method: 'OnLine' | 'OffLine' }> }
 
 export interface Bus {
   /** Other nodes may hear it: a frame must go through the bus even when nobody here would get it. */

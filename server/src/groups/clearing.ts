@@ -80,7 +80,7 @@ export async function sweepClearing(db: DB, hub: ChatHub, now: number): Promise<
     let anyoneOnline = false
     if (group.rule === AWAY) {
       const members = await db.selectFrom('imGroupMembers').select('userId').where('groupId', '=', group.id).where('quitAt', 'is', null).execute()
-      anyoneOnline = members.some((m) => hub.isOnline(group.tenantId, m.userId))
+      anyoneOnline = (await hub.onlineAmong(group.tenantId, members.map((m) => m.userId))).size > 0
       const next = anyoneOnline ? null : (offlineSince ?? now)
       if (next !== offlineSince) {
         await cdb.updateTable('imGroupClearing').set({ offlineSince: next }).where('groupId', '=', group.id).execute()

@@ -297,6 +297,7 @@ export function createGroupService(deps: { db: DB; now: () => number; hub: ChatH
             .orderBy('m.joinedAt')
             .orderBy('u.quickQuery')
             .execute()
+      const online = await hub.onlineAmong(caller.tenantId, members.map((m) => m.userId))
       return {
         groupId: group.id,
         groupName: group.name,
@@ -314,7 +315,7 @@ export function createGroupService(deps: { db: DB; now: () => number; hub: ChatH
           userId: m.userId,
           userName: m.realName,
           userIcon: m.headIcon ? AVATAR_PATH + m.headIcon : '',
-          online: hub.isOnline(caller.tenantId, m.userId),
+          online: online.has(m.userId),
           groupUserType: m.role,
         })),
       }

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { ChatContentType } from '../db/schema.ts'
 import { directMessagePayload, groupMessagePayload, noticePayload } from './payloads.ts'
 
-// Who a push wakes for each event. A chat message wakes only the people who cannot see it: no open connection in that account set.
+// Who a push wakes for each event. A chat message wakes only the people who cannot see it: no open connection in that account set, on any node.
 
-const offline = (app: FastifyInstance, tenantId: string, userIds: readonly string[]) =>
-  userIds.filter((id) => !app.chatHub.isOnline(tenantId, id))
+const offline = async (app: FastifyInstance, tenantId: string, userIds: readonly string[]) => {
+  const online = await app.chatHub.onlineAmong(tenantId, userIds)
+  return userIds.filter((id) => !online.has(id))
+}
 
 export function pushDirectMessage(
   app: FastifyInstance,
@@ -15,8 +17,11 @@ export function pushDirectMessage(
   msgType: ChatContentType,
   content: string,
 ): void {
-  const targets = offline(app, tenantId, [to])
-  if (targets.length > 0) void app.push.notify(tenantId, targets, directMessagePayload(sender, msgType, content))
+  const run = async () => {
+    const targets = await offline(app, tenantId, [to])
+    if (targets.length > 0) await app.push.notify(tenantId, targets, directMessagePayload(sender, msgType, content))
+  }
+  run().catch((err) => app.log.error({ err }, 'direct push failed'))
 }
 
 /** Never holds up the sender's connection: the pushes go out beside the chat frames. */
@@ -28,9 +33,9 @@ export function pushGroupMessage(
   msgType: ChatContentType,
   content: string,
 ): void {
-  const targets = offline(app, tenantId, group.memberIds.filter((id) => id !== sender.id))
-  if (targets.length === 0) return
   const run = async () => {
+    const targets = await offline(app, tenantId, group.memberIds.filter((id) => id !== sender.id))
+    if (targets.length === 0) return
     // Members who muted the group are not woken.
     const muted = await app.push.mutedMembers(group.id)
     const awake = targets.filter((id) => !muted.has(id))

@@ -36,9 +36,9 @@ const refused = (res: Envelope, msg: string) => expect({ code: res.code, msg: re
 const fine = (res: Envelope) => expect({ code: res.code, msg: res.msg }).toEqual({ code: 200, msg: '操作成功' })
 
 /** Frames a person's open connection would receive. */
-function listen(account: string): object[] {
+async function listen(account: string): Promise<object[]> {
   const frames: object[] = []
-  s.app.chatHub.add({ tenantId, userId: ids[account]!, sessionId: `listen-${account}`, sendWire: (wire) => frames.push(...wire.texts.map((text) => JSON.parse(text) as object)), end: () => {} })
+  await s.app.chatHub.join({ tenantId, userId: ids[account]!, sessionId: `listen-${account}`, sendWire: (wire) => frames.push(...wire.texts.map((text) => JSON.parse(text) as object)), end: () => {} })
   return frames
 }
 
@@ -55,7 +55,7 @@ const roles = async (groupId: string) =>
 
 describe('creating a group', () => {
   it('makes the caller owner of the chosen people, names the group after them and tells them', async () => {
-    const lisi = listen('lisi')
+    const lisi = await listen('lisi')
     const res = await post<{ groupId: string; groupName: string }>('addGroup', 'zhangsan', { userIds: [ids.lisi, ids.wangwu, ids.zhangsan, ids.lisi] })
     fine(res)
     expect(res.data.groupName).toBe('张三、李四、王五')
@@ -94,7 +94,7 @@ describe('the group record', () => {
   it("carries the caller's own role, remark, nickname and do-not-disturb, and who is online", async () => {
     const groupId = await standardGroup()
     fine(await post('editGroupInfoUserDiy', 'lisi', { groupId, groupNickname: '后端群', groupUserNickname: '小李', msgNotDisturb: 1 }))
-    listen('wangwu')
+    await listen('wangwu')
     const lisi = (await info(groupId, 'lisi')).data
     expect(lisi).toMatchObject({ groupUserType: 2, groupNickname: '后端群', groupUserNickname: '小李', msgNotDisturb: 1, quit: false, openAutoDelMsgRecord: 0, autoDelMsgRecordRule: '' })
     // Everyone's settings are their own.
@@ -239,7 +239,7 @@ describe('changes of members and roles', () => {
 
   it('every change leaves its system line; a removed member is told, then hears nothing more', async () => {
     const groupId = await standardGroup()
-    const zhaoliu = listen('zhaoliu')
+    const zhaoliu = await listen('zhaoliu')
     fine(await post('delGroupUsers', 'lisi', { groupId, userIds: [ids.zhaoliu] }))
     fine(await post('editGroupInfo', 'lisi', { groupId, groupName: '项目群', groupAvatar: '', groupNotice: '周五发版', openAutoDelMsgRecord: 1, autoDelMsgRecordRule: CLEAR_RULES[1] }))
     fine(await post('delGroupManagers', 'zhangsan', { groupId, userIds: [ids.lisi] }))
@@ -333,11 +333,11 @@ describe('automatic clearing', () => {
     const groupId = await standardGroup()
     await setRule(groupId, CLEAR_RULES[2])
     const peer = { tenantId, userId: ids.wangwu!, sessionId: 'w', sendWire: () => {}, end: () => {} }
-    s.app.chatHub.add(peer)
+    await s.app.chatHub.join(peer)
     s.clock.advance(30 * MINUTE)
     await sweep()
     expect(await count(groupId)).toBe(3)
-    s.app.chatHub.remove(peer)
+    await s.app.chatHub.leave(peer)
     await sweep()
     s.clock.advance(QUIET_MS - 1)
     await sweep()
