@@ -18,6 +18,8 @@ export interface TestClock {
 export interface TestServer {
   app: FastifyInstance
   db: DB
+  /** On PostgreSQL, the test database's address (a second pool on it is a second node). */
+  databaseUrl?: string
   settings: Settings
   clock: TestClock
   dir: string
@@ -70,7 +72,7 @@ export async function startTestNodes(
   })
   let time = Date.UTC(2026, 0, 5, 2, 0, 0)
   const clock: TestClock = { now: () => time, advance: (ms) => void (time += ms) }
-  const { db, drop } = await openTestDatabase()
+  const { db, url: databaseUrl, drop } = await openTestDatabase()
   const passwords = createPasswordHasher({ memoryKib: settings.argon2MemoryKib, timeCost: settings.argon2TimeCost })
   await seedDemo(db, { seedPassword: settings.seedPassword, passwords, now: clock.now() })
   let open = count
@@ -99,6 +101,7 @@ export async function startTestNodes(
     return {
       app,
       db,
+      databaseUrl,
       settings,
       clock,
       dir,

@@ -148,7 +148,8 @@ export const SQL_PIECES: Record<DialectName, { randomId: string; jsonTexts: stri
     nextSeq: '(select max(coalesce((select max(seq) from im_messages), 0), (select indexed_seq from im_message_search_state)) + 1)',
   },
   postgres: {
-    nextSeq: '(select coalesce(max(seq), 0) + 1 from im_messages)',
+    // Nodes insert at the same time: max + 1 would hand one place out twice.
+    nextSeq: "nextval('im_messages_seq')",
     randomId: 'md5(random()::text || clock_timestamp()::text)',
     jsonTexts: 'json_array_elements_text(?::json) as value',
     asNumber: (condition) => `(${condition})::int`,
@@ -165,3 +166,42 @@ export function placeholders(dialect: DialectName, text: string): string {
 /** The column holds the text somewhere, case and all. */
 export const holdsText = (db: AnyDb, column: string, text: string): RawBuilder<SqlBool> =>
   isPostgres(db) ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0` : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`
+
+/**
+ * The message order's sequence on PostgreSQL, started past the places already given out. SQLite
+ * writes one transaction at a time, so its max + 1 stays.
+ */
+export async function createMessageSequence(db: AnyDb): Promise<void> {
+  if (!isPostgres(db)) return
+  await sql`create sequence im_messages_seq owned by im_messages.seq`.execute(db)
+  await sql`select setval('im_messages_seq', coalesce((select max(seq) from im_messages), 0) + 1, false)`.execute(db)
+}
+
+export async function dropMessageSequence(db: AnyDb): Promise<void> {
+  if (isPostgres(db)) await sql`drop sequence if exists im_messages_seq`.execute(db)
+}
+
+/**
+ * Transactions that take the same key wait for each other until they end (a PostgreSQL advisory
+ * lock, so every node sees it). SQLite runs one writing transaction at a time anyway.
+ */
+export async function serialiseOn(trx: AnyDb, key: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+}
+
+/**
+ * Sequences owned by columns (PostgreSQL) moved past the largest value stored, after rows were
+ * copied in with their values; nothing to do on SQLite.
+ */
+export async function resetSequences(db: AnyDb): Promise<string[]> {
+  if (!isPostgres(db)) return []
+  const owned = await sql<{ seq: string; tbl: string; col: string }>`select s.relname as seq, t.relname as tbl, a.attname as col
+    from pg_class s join pg_depend d on d.objid = s.oid and d.deptype in ('a', 'i')
+    join pg_class t on t.oid = d.refobjid join pg_attribute a on a.attrelid = t.oid and a.attnum = d.refobjsubid
+    join pg_namespace n on n.oid = s.relnamespace
+    where s.relkind = 'S' and n.nspname = current_schema()`.execute(db)
+  for (const { seq, tbl, col } of owned.rows) {
+    await sql`select setval(${seq}::regclass, coalesce((select max(${sql.ref(col)}) from ${sql.table(tbl)}), 0) + 1, false)`.execute(db)
+  }
+  return owned.rows.map((r) => r.seq)
+}

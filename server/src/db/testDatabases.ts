@@ -44,6 +44,8 @@ export async function prepareTemplate(url: string): Promise<void> {
 
 export interface TestDatabase {
   db: DB
+  /** On PostgreSQL, its address: a second pool on it stands for a second node. */
+  url?: string
   /** Closes the database and, on PostgreSQL, drops it. */
   drop: () => Promise<void>
 }
@@ -60,6 +62,7 @@ export async function openTestDatabase(url = process.env.TEST_DATABASE_URL): Pro
   const db = openPostgres(withDatabase(url, name), 4)
   return {
     db,
+    url: withDatabase(url, name),
     drop: async () => {
       await db.destroy()
       await admin(url, (client) => client.query(`drop database if exists ${name} with (force)`))

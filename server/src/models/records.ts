@@ -4,7 +4,7 @@ import { isPostgres } from '../db/dialect.ts'
 import { filterCondition, valuesContain } from './recordFilter.ts'
 import { readable, type Reader } from '../workflow/access.ts'
 import { newId } from '../db/ids.ts'
-import { inList } from '../db/dialect.ts'
+import { inList, serialiseOn } from '../db/dialect.ts'
 import {
   SYSTEM_TAGS,
   dayOf,
@@ -87,6 +87,8 @@ const billPrefix = (field: FieldConfig, model: Pick<ModelTable, 'enCode'>) =>
 async function nextBillNo(db: DB, tenantId: string, prefix: string, at: number): Promise<string> {
   const day = chinaDateTime(at).slice(0, 10).replaceAll('-', '')
   const stem = `${prefix}${day}`
+  // Saves on other nodes read the same last number: the next one waits until this one is stored.
+  await serialiseOn(db, `bill-no|${tenantId}|${stem}`)
   const last = await db
     .selectFrom('modelRecords')
     .select('billNo')

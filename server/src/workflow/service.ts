@@ -7,7 +7,7 @@
 import { sql, type Transaction } from 'kysely'
 import type { Database, DB } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
-import { containsText, inList } from '../db/dialect.ts'
+import { containsText, inList, serialiseOn } from '../db/dialect.ts'
 import { ApiError, Code } from '../errors.ts'
 import { displayText, labelOf, valueFields, viewReferencedIds, viewValues, type FieldConfig, type FormSchema } from '../models/fields.ts'
 import { namesOf, parseJsonObject } from '../models/records.ts'
@@ -378,6 +378,8 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
   /** Runs one transition on a stored flow, all or nothing. */
   async function step(caller: Caller, taskId: string, run: (state: FlowState, ctx: EngineContext, tx: Tx) => Outcome | Promise<Outcome>): Promise<void> {
     const work = async (tx: Transaction<Database>) => {
+      // Two approvers of one countersign node on two nodes would each miss the other's approval.
+      await serialiseOn(tx, `flow|${taskId}`)
       const loaded = await loadState(tx, caller.tenantId, taskId)
       if (!loaded) throw new FlowRefusal(Refusal.taskMissing)
       const ctx = context()

@@ -17,6 +17,7 @@ import * as attendanceStates from './0040_attendance_states.ts'
 import * as pushSubscriptions from './0050_push_subscriptions.ts'
 import * as flowUrges from './0060_flow_urges.ts'
 import * as resubmissions from './0061_resubmissions.ts'
+import * as sharedSequences from './0070_shared_sequences.ts'
 
 /**
  * Every migration, keyed by its file name. The migrator applies them in key order, so a new one is
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '0050_push_subscriptions': pushSubscriptions,
   '0060_flow_urges': flowUrges,
   '0061_resubmissions': resubmissions,
+  '0070_shared_sequences': sharedSequences,
 }
