@@ -8,6 +8,7 @@ import type { DB } from './db/schema.ts'
 import type { Settings } from './settings.ts'
 import { ApiError, Code, Msg, failure } from './errors.ts'
 import authPlugin from './auth/plugin.ts'
+import repositories from './repositories/index.ts'
 import rateLimitPlugin from './rateLimits.ts'
 import healthRoutes from './routes/health.ts'
 import chatRoutes from './chat/index.ts'
@@ -165,6 +166,7 @@ export function buildApp({ settings, db, now = Date.now, logStream, pushAgent }:
   app.register(fastifyMultipart, { limits: { fileSize: 64 * 1024 * 1024, files: 1 } })
   // Gives every route reply.sendFile; the roots are chosen per call.
   app.register(fastifyStatic, { root: settings.filesDir, serve: false })
+  app.register(repositories)
   app.register(authPlugin)
   app.register(rateLimitPlugin)
   app.register(pushPlugin, { agent: pushAgent })

@@ -93,6 +93,48 @@ export function createAccounts(db: DB, opts: { now: () => number }) {
         .execute()
     },
 
+    /** Where pushes for this person go, whichever session announced it last. */
+    async setPushClientId(userId: string, clientId: string | null): Promise<void> {
+      await db.updateTable('users').set({ pushClientId: clientId }).where('id', '=', userId).execute()
+    },
+
+    async setPasswordHash(userId: string, passwordHash: string): Promise<void> {
+      await db.updateTable('users').set({ passwordHash }).where('id', '=', userId).execute()
+    },
+
+    /** The person cancels their account: their data stays, they act nowhere any more. */
+    async cancel(userId: string): Promise<void> {
+      await db.updateTable('users').set({ cancelledAt: now(), pushClientId: null }).where('id', '=', userId).execute()
+    },
+
+    /** Someone who signs in through WeChat only: the phone number is the account, there is no password. */
+    async createWechatPerson(person: { realName: string; phone: string; wechatOpenId: string }) {
+      const id = newId()
+      await db
+        .insertInto('users')
+        .values({
+          id,
+          account: person.phone,
+          passwordHash: '',
+          realName: person.realName,
+          gender: null,
+          birthday: null,
+          mobilePhone: person.phone,
+          email: '',
+          headIcon: '',
+          quickQuery: '',
+          wechatOpenId: person.wechatOpenId,
+          enabled: 1,
+          cancelledAt: null,
+          pushClientId: null,
+          createdAt: now(),
+        })
+        .execute()
+      const created = await api.findUserById(id)
+      if (!created) throw new Error('person vanished right after insert')
+      return created
+    },
+
     /** A newcomer gets the set's default role and no department until someone places them. */
     async bind(userId: string, tenantId: string): Promise<string> {
       const existing = await api.findBinding(userId, tenantId)

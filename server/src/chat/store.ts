@@ -4,6 +4,7 @@ import { newId } from '../db/ids.ts'
 import { statementsOf } from '../db/database.ts'
 import { dialectOf, placeholders, SQL_PIECES, type DialectName } from '../db/dialect.ts'
 import type { SearchIndexer } from './searchIndex.ts'
+import { ACTIVE_USER_SQL } from '../repositories/members.ts'
 
 /** What a message shows of its sender. */
 export interface Person {
@@ -70,7 +71,7 @@ const chatSql = (dialect: DialectName) => {
   const { randomId, jsonTexts, asNumber, nextSeq } = SQL_PIECES[dialect]
   const texts = {
     member: `select u.id, u.account, u.real_name, u.head_icon from bindings b join users u on u.id = b.user_id
-      where b.tenant_id = ? and u.id = ? and u.enabled = 1 and u.cancelled_at is null`,
+      where b.tenant_id = ? and u.id = ? and ${ACTIVE_USER_SQL}`,
     group: `select id, name from im_groups where id = ? and tenant_id = ? and dissolved_at is null`,
     groupMembers: `select user_id from im_group_members where group_id = ? and quit_at is null`,
     storedBefore: `select id, send_time as "sendTime", receive_user_id as "receiveUserId", group_id as "groupId", msg_type as "msgType", content from im_messages

@@ -8,6 +8,7 @@ import { chatDateTime } from '../chat/frames.ts'
 import { CLEAR_RULES, setClearing } from './clearing.ts'
 import { inList } from '../db/dialect.ts'
 import type { Caller } from '../caller.ts'
+import { activeMembers } from '../repositories/members.ts'
 
 /** Who asks: always a person in the account set of their session. */
 export const OWNER = 1
@@ -136,14 +137,9 @@ export function createGroupService(deps: { db: DB; now: () => number; hub: ChatH
 
   async function people(trx: DB | Trx, tenantId: string, ids: string[]): Promise<Map<string, Person>> {
     if (ids.length === 0) return new Map()
-    const rows = await trx
-      .selectFrom('bindings')
-      .innerJoin('users', 'users.id', 'bindings.userId')
+    const rows = await activeMembers(trx, tenantId)
       .select(['users.id', 'users.account', 'users.realName', 'users.headIcon'])
-      .where('bindings.tenantId', '=', tenantId)
       .where(inList(trx, 'users.id', ids))
-      .where('users.enabled', '=', 1)
-      .where('users.cancelledAt', 'is', null)
       .execute()
     return new Map(rows.map((r) => [r.id, r]))
   }

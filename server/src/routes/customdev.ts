@@ -49,7 +49,7 @@ export default async function customdevRoutes(app: FastifyInstance) {
       const { sessionId, userId } = sessionOf(request)
       const clientId = request.body.clientId.trim()
       await app.sessions.setPushClientId(sessionId, clientId)
-      await app.db.updateTable('users').set({ pushClientId: clientId }).where('id', '=', userId).execute()
+      await app.accounts.setPushClientId(userId, clientId)
       return ok(null)
     },
   )

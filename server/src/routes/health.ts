@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
+import { pingDatabase } from '../repositories/database.ts'
 
 /** How long a part may take to answer before the node counts as unhealthy. */
 const CHECK_MS = 2000
@@ -16,7 +16,7 @@ export default async function healthRoutes(app: FastifyInstance) {
   let closing = false
   app.addHook('preClose', async () => void (closing = true))
   app.get('/healthz', async (_request, reply) => {
-    const checks = { database: within(sql`select 1`.execute(app.db)), bus: within(app.chatBus.ping()) }
+    const checks = { database: within(pingDatabase(app.db)), bus: within(app.chatBus.ping()) }
     const failed: string[] = []
     for (const [part, check] of Object.entries(checks)) {
       await check.catch((err: unknown) => {

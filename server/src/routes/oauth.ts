@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth/plugin.ts'
-import { newId } from '../db/ids.ts'
 import { ApiError, Code, Msg, badRequest, ok } from '../errors.ts'
 import { body, text } from './schemas.ts'
+import { isActivePerson } from '../repositories/members.ts'
 
 interface LoginByAccount {
   sourceCode: string
@@ -82,7 +82,7 @@ export default async function oauthRoutes(app: FastifyInstance) {
       const user = await accounts.findUserById(ticket.userId)
       const binding = await accounts.getBinding(bindingId)
       if (!user || !binding || binding.userId !== user.id) throw badRequest(Msg.badSignInCode)
-      if (!user.enabled || user.cancelledAt !== null) throw new ApiError(Code.accountDisabled, Msg.accountDisabled)
+      if (!isActivePerson(user)) throw new ApiError(Code.accountDisabled, Msg.accountDisabled)
       const { token } = await sessions.create({
         userId: user.id,
         bindingId: binding.id,
@@ -100,11 +100,7 @@ export default async function oauthRoutes(app: FastifyInstance) {
 
   app.get('/api/oauth/wechatOa/cancelAccount', async (request) => {
     const { userId } = sessionOf(request)
-    await app.db
-      .updateTable('users')
-      .set({ cancelledAt: app.now(), pushClientId: null })
-      .where('id', '=', userId)
-      .execute()
+    await accounts.cancel(userId)
     await sessions.endAllOfUser(userId, 'cancelled')
     return ok(null)
   })
@@ -185,37 +181,13 @@ export default async function oauthRoutes(app: FastifyInstance) {
       let person = await accounts.findUserByWechat(seen.wechatOpenId)
       // Without an SMS check a phone number proves nothing, so it never joins an existing person.
       if (!person && (await accounts.phoneInUse(phone))) throw badRequest(Msg.phoneTaken)
-      if (person && (!person.enabled || person.cancelledAt !== null)) {
+      if (person && !isActivePerson(person)) {
         throw new ApiError(Code.accountDisabled, Msg.accountDisabled)
       }
 
       const ticket = await tickets.consume('wechat_authorisation', verifyCode)
       if (!ticket?.wechatOpenId) throw badRequest(Msg.badWechatTicket)
-      if (!person) {
-        const id = newId()
-        await app.db
-          .insertInto('users')
-          .values({
-            id,
-            account: phone,
-            passwordHash: '',
-            realName,
-            gender: null,
-            birthday: null,
-            mobilePhone: phone,
-            email: '',
-            headIcon: '',
-            quickQuery: '',
-            wechatOpenId: ticket.wechatOpenId,
-            enabled: 1,
-            cancelledAt: null,
-            pushClientId: null,
-            createdAt: app.now(),
-          })
-          .execute()
-        person = await accounts.findUserById(id)
-        if (!person) throw new Error('person vanished right after insert')
-      }
+      person ??= await accounts.createWechatPerson({ realName, phone, wechatOpenId: ticket.wechatOpenId })
       const bindingId = await accounts.bind(person.id, tenant.id)
       const code = await tickets.issue('sign_in', { userId: person.id, bindingId })
       return ok({ verifyCode: code, bindingId })

@@ -18,25 +18,7 @@ export default async function permissionRoutes(app: FastifyInstance) {
   // The directory of the caller's account set: everyone who can be written to there.
   app.get('/api/permission/Users/All', async (request) => {
     const { tenantId } = sessionOf(request)
-    const list = await app.db
-      .selectFrom('bindings')
-      .innerJoin('users', 'users.id', 'bindings.userId')
-      .leftJoin('departments', 'departments.id', 'bindings.departmentId')
-      .select([
-        'users.id',
-        'users.account',
-        'users.realName',
-        'users.headIcon',
-        'users.quickQuery',
-        'users.gender',
-        'departments.name as department',
-      ])
-      .where('bindings.tenantId', '=', tenantId)
-      .where('users.enabled', '=', 1)
-      .where('users.cancelledAt', 'is', null)
-      .orderBy('users.quickQuery')
-      .orderBy('users.account')
-      .execute()
+    const list = await app.members.directory(tenantId)
     return ok({ list: list.map((user) => ({ ...user, department: user.department ?? '' })) })
   })
 
@@ -65,7 +47,7 @@ export default async function permissionRoutes(app: FastifyInstance) {
       // Only a digest is accepted, so that a client sending the typed text by mistake stores nothing readable.
       if (!MD5_HEX.test(newDigest)) throw badRequest(Msg.badPasswordDigest)
       const passwordHash = await passwords.hash(newDigest)
-      await app.db.updateTable('users').set({ passwordHash }).where('id', '=', userId).execute()
+      await accounts.setPasswordHash(userId, passwordHash)
       await sessions.endAllOfUser(userId, 'password')
       return ok(null, '修改成功')
     },

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
 import { paging } from './schemas.ts'
@@ -13,8 +12,6 @@ interface SelectQuery {
 
 /** The people a user can pick (approvers, group members): active members of the caller's account set. */
 export default async function userSelectRoutes(app: FastifyInstance) {
-  const { db } = app
-
   app.post<{ Body: SelectQuery }>(
     '/api/app/user/list_select_users',
     {
@@ -35,26 +32,7 @@ export default async function userSelectRoutes(app: FastifyInstance) {
       const { tenantId } = sessionOf(request)
       const { currentPage = 1, pageSize = 10 } = request.body
       const keyword = (request.body.keyword ?? '').trim()
-      let query = db
-        .selectFrom('bindings as b')
-        .innerJoin('users as u', 'u.id', 'b.userId')
-        .leftJoin('departments as d', 'd.id', 'b.departmentId')
-        .where('b.tenantId', '=', tenantId)
-        .where('u.enabled', '=', 1)
-        .where('u.cancelledAt', 'is', null)
-      if (keyword) {
-        const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-        // Name, employee number (account) or pinyin initials.
-        query = query.where(sql<boolean>`(u.real_name like ${pattern} escape '\\' or u.account like ${pattern} escape '\\' or u.quick_query like ${pattern} escape '\\')`)
-      }
-      const { total } = await query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-      const rows = await query
-        .select(['u.id', 'u.account', 'u.realName', 'u.gender', 'u.headIcon', 'u.quickQuery', 'd.name as department'])
-        .orderBy('u.quickQuery')
-        .orderBy('u.account')
-        .limit(pageSize)
-        .offset((currentPage - 1) * pageSize)
-        .execute()
+      const { total, rows } = await app.members.search(tenantId, keyword, { currentPage, pageSize })
       return ok({
         list: rows.map((r) => ({
           id: r.id,
@@ -65,7 +43,7 @@ export default async function userSelectRoutes(app: FastifyInstance) {
           headIcon: r.headIcon ? `${AVATAR_PATH}${r.headIcon}` : '',
           department: r.department ?? '',
         })),
-        pagination: { currentPage, pageSize, total: Number(total) },
+        pagination: { currentPage, pageSize, total },
       })
     },
   )

@@ -8,6 +8,7 @@ import { sql, type Transaction } from 'kysely'
 import type { Database, DB } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
 import { containsText, inList, serialiseOn } from '../db/dialect.ts'
+import { activeMembers } from '../repositories/members.ts'
 import { ApiError, Code } from '../errors.ts'
 import { displayText, labelOf, valueFields, viewReferencedIds, viewValues, type FieldConfig, type FormSchema } from '../models/fields.ts'
 import { namesOf, parseJsonObject } from '../models/records.ts'
@@ -145,15 +146,7 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
   async function members(tx: Tx, tenantId: string, ids: Iterable<string>): Promise<Set<string>> {
     const list = [...new Set(ids)]
     if (list.length === 0) return new Set()
-    const rows = await tx
-      .selectFrom('bindings')
-      .innerJoin('users', 'users.id', 'bindings.userId')
-      .select('bindings.userId')
-      .where('bindings.tenantId', '=', tenantId)
-      .where(inList(tx, 'bindings.userId', list))
-      .where('users.enabled', '=', 1)
-      .where('users.cancelledAt', 'is', null)
-      .execute()
+    const rows = await activeMembers(tx, tenantId).select('bindings.userId').where(inList(tx, 'bindings.userId', list)).execute()
     return new Set(rows.map((r) => r.userId))
   }
 
@@ -165,15 +158,10 @@ export function createWorkflow(db: DB, opts: { now: () => number; hooks?: FlowHo
     const binding = await tx.selectFrom('bindings').select('departmentId').where('tenantId', '=', tenantId).where('userId', '=', userId).executeTakeFirst()
     const departments = await tx.selectFrom('departments').select(['id', 'parentId']).where('tenantId', '=', tenantId).execute()
     const parentOf = new Map(departments.map((d) => [d.id, d.parentId]))
-    const heads = await tx
-      .selectFrom('bindings')
+    const heads = await activeMembers(tx, tenantId)
       .innerJoin('roles', 'roles.id', 'bindings.roleId')
-      .innerJoin('users', 'users.id', 'bindings.userId')
       .select(['bindings.userId', 'bindings.departmentId', 'roles.name as role'])
-      .where('bindings.tenantId', '=', tenantId)
       .where('bindings.userId', '!=', userId)
-      .where('users.enabled', '=', 1)
-      .where('users.cancelledAt', 'is', null)
       .where('roles.name', 'in', ['部门主管', '管理员'])
       .orderBy('users.account')
       .execute()
