@@ -1,10 +1,12 @@
 import fp from 'fastify-plugin'
+import filesRepository from './files.ts'
 import membersRepository from './members.ts'
 import organisationRepository from './organisation.ts'
 
 /** Every repository, each its own plugin on the root instance; routes and services reach them there. */
 export default fp(
   async (app) => {
+    await app.register(filesRepository)
     await app.register(membersRepository)
     await app.register(organisationRepository)
   },

@@ -15,7 +15,7 @@ export const ImUploadMsg = {
  * audio tag sends no header — the name's 128 random bits are what keeps a file private.
  */
 export default async function imUploadRoutes(app: FastifyInstance) {
-  const { db, settings, now } = app
+  const { files, settings, now } = app
   const maxBytes = settings.imUploadMaxMb * 1024 * 1024
 
   app.post('/api/file/Uploader/IM', { onRequest: app.rateLimited('upload') }, async (request) => {
@@ -25,10 +25,7 @@ export default async function imUploadRoutes(app: FastifyInstance) {
     if (!kind) throw badRequest(ImUploadMsg.wrongContent)
     const name = newStoredName(kind.ext)
     await writeStoredFile(settings.filesDir, 'IM', name, bytes)
-    await db
-      .insertInto('storedFiles')
-      .values({ name, kind: 'IM', tenantId, userId, originalName: fileName || name, size: bytes.length, mime: kind.mime, createdAt: now() })
-      .execute()
+    await files.record({ name, kind: 'IM', tenantId, userId, originalName: fileName || name, size: bytes.length, mime: kind.mime, createdAt: now() })
     const answer: UploadAnswer = { name, url: `/api/file/Image/IM/${name}`, fileName: fileName || name, fileSize: bytes.length }
     return ok(answer)
   })

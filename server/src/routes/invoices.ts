@@ -13,7 +13,7 @@ export interface InvoiceClaims {
 
 /** Recognition of VAT invoices uploaded as form pictures. */
 export default async function invoiceRoutes(app: FastifyInstance, opts: { claims: InvoiceClaims }) {
-  const { db, settings } = app
+  const { settings } = app
   const decoder = createDecoder({ memoryMb: settings.decodeMemoryMb, timeoutMs: settings.decodeTimeoutSeconds * 1000 })
   app.addHook('onClose', () => decoder.close())
 
@@ -22,12 +22,7 @@ export default async function invoiceRoutes(app: FastifyInstance, opts: { claims
     const fileName = String(request.query.fileName ?? '').trim()
     if (!STORED_NAME.test(fileName)) throw badRequest(InvoiceMsg.missingFile)
     // Only files sent in this account set: a stored name from another company reads as unknown.
-    const stored = await db
-      .selectFrom('storedFiles')
-      .select(['name', 'kind'])
-      .where('name', '=', fileName)
-      .where('tenantId', '=', tenantId)
-      .executeTakeFirst()
+    const stored = await app.files.find(fileName, { tenantId })
     if (!stored) throw badRequest(InvoiceMsg.missingFile)
     let bytes: Buffer
     try {

@@ -44,16 +44,13 @@ export async function readFilePart(request: FastifyRequest, maxBytes: number) {
  * reach outside the kind's directory nor overwrite another upload.
  */
 export default async function uploadRoutes(app: FastifyInstance) {
-  const { db, settings, now } = app
+  const { files, settings, now } = app
 
   const store = async (request: FastifyRequest, bytes: Buffer, fileName: string, ext: string, mime: string): Promise<UploadAnswer> => {
     const { tenantId, userId } = sessionOf(request)
     const name = newStoredName(ext)
     await writeStoredFile(settings.filesDir, 'annex', name, bytes)
-    await db
-      .insertInto('storedFiles')
-      .values({ name, kind: 'annex', tenantId, userId, originalName: fileName || name, size: bytes.length, mime, createdAt: now() })
-      .execute()
+    await files.record({ name, kind: 'annex', tenantId, userId, originalName: fileName || name, size: bytes.length, mime, createdAt: now() })
     return { name, url: `/api/file/Image/annex/${name}`, fileName: fileName || name, fileSize: bytes.length }
   }
 
