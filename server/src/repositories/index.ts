@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import filesRepository from './files.ts'
 import membersRepository from './members.ts'
 import organisationRepository from './organisation.ts'
+import recordsRepository from './records.ts'
 
 /** Every repository, each its own plugin on the root instance; routes and services reach them there. */
 export default fp(
@@ -9,6 +10,7 @@ export default fp(
     await app.register(filesRepository)
     await app.register(membersRepository)
     await app.register(organisationRepository)
+    await app.register(recordsRepository)
   },
   { name: 'repositories', decorators: { fastify: ['db', 'now'] } },
 )

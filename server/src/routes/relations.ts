@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import { sessionOf } from '../auth/plugin.ts'
 import type { FlowStatus, ModelTable } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
 import { displayText, referencedIds, valueFields } from '../models/fields.ts'
-import { listRecords, namesOf, parseJsonObject, schemaOf } from '../models/records.ts'
-import { inList } from '../db/dialect.ts'
-import { readable } from '../workflow/access.ts'
+import { schemaOf } from '../models/records.ts'
 import { readFilterText } from './schemas.ts'
 import { ModelMsg, listBody, modelParams, type ListBody } from './visualdev.ts'
 
@@ -22,10 +19,10 @@ const FIELD_DATA_LIMIT = 500
 const linkableStatuses = (model: ModelTable): Array<FlowStatus | null> | undefined => (model.webType === '3' ? [2] : undefined)
 
 export default async function relationRoutes(app: FastifyInstance) {
-  const { db } = app
+  const { records } = app
 
   async function modelOf(tenantId: string, modelId: string): Promise<ModelTable> {
-    const model = await db.selectFrom('models').selectAll().where('id', '=', modelId).where('tenantId', '=', tenantId).executeTakeFirst()
+    const model = await records.model(tenantId, modelId)
     if (!model || model.webType === '1') throw badRequest(ModelMsg.modelMissing)
     return model
   }
@@ -40,17 +37,16 @@ export default async function relationRoutes(app: FastifyInstance) {
       const filter = json && typeof json === 'object' ? JSON.stringify(json) : (json ?? '')
       const statuses = linkableStatuses(model)
       const scope = { tenantId, model, reader: { tenantId, userId }, ...(statuses ? { statuses } : {}) }
-      const page = await listRecords(db, scope, { keyword, json: filter, currentPage, pageSize })
+      const page = await records.list(scope, { keyword, json: filter, currentPage, pageSize })
 
       // The picker titles a row by any field the designer chose (relationField), not only by the
       // list columns: every field's text goes along.
       const ids = page.list.map((row) => row.id)
-      const stored = ids.length ? await db.selectFrom('modelRecords').select(['id', 'data']).where(inList(db, 'id', ids)).execute() : []
-      const dataById = new Map(stored.map((r) => [r.id, parseJsonObject(r.data)]))
+      const dataById = await records.valuesOf(ids)
       const fields = valueFields(schemaOf(model).fields)
       const wanted = new Set<string>()
       for (const values of dataById.values()) for (const field of fields) for (const id of referencedIds(field, values[field.__vModel__!])) wanted.add(id)
-      const names = await namesOf(db, tenantId, [...wanted])
+      const names = await records.namesOf(tenantId, [...wanted])
       for (const row of page.list) {
         const values = dataById.get(row.id) ?? {}
         for (const field of fields) {
@@ -69,17 +65,8 @@ export default async function relationRoutes(app: FastifyInstance) {
       const { tenantId, userId } = sessionOf(request)
       const model = await modelOf(tenantId, request.params.modelId)
       const keyword = (request.query.keyword ?? '').trim()
-      let select = db
-        .selectFrom('modelRecords')
-        .select(['id', 'name'])
-        .where('tenantId', '=', tenantId)
-        .where('modelId', '=', model.id)
-        .where(readable({ tenantId, userId }, model))
-      const statuses = linkableStatuses(model)
-      if (statuses) select = select.where('flowStatus', 'in', statuses.filter((s): s is FlowStatus => s !== null))
-      // LIKE with its own wildcards escaped: a typed "%" or "_" is a plain character here.
-      if (keyword) select = select.where(sql<boolean>`name like ${`%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`)
-      const rows = await select.orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(FIELD_DATA_LIMIT).execute()
+      const statuses = linkableStatuses(model)?.filter((s): s is FlowStatus => s !== null)
+      const rows = await records.linkable({ tenantId, userId }, model, { ...(statuses ? { statuses } : {}), keyword, limit: FIELD_DATA_LIMIT })
       return ok(rows.map((r) => ({ id: r.id, name: r.name })))
     },
   )

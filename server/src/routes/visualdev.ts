@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth/plugin.ts'
-import type { DB, FlowStatus, ModelRecordTable, ModelTable } from '../db/schema.ts'
+import type { FlowStatus, ModelRecordTable, ModelTable } from '../db/schema.ts'
+import type { RecordsRepository } from '../repositories/records.ts'
 import { badRequest, ok } from '../errors.ts'
 import { validateValues } from '../models/fields.ts'
 import { recordFlowOf } from '../models/flowHooks.ts'
-import { orgValuesRefusal } from '../models/orgValues.ts'
-import { mayRead, sharedList } from '../workflow/access.ts'
-import { authorOf, createRecord, listRecords, parseJsonObject, schemaOf, updateRecord, type ListScope } from '../models/records.ts'
+import { sharedList } from '../workflow/access.ts'
+import { parseJsonObject, schemaOf, type ListScope } from '../models/records.ts'
 import { filterJson, paging, readFilterText, text } from './schemas.ts'
 
 export const ModelMsg = {
@@ -72,15 +72,14 @@ const saveBody = {
   },
 } as const
 
-async function modelOf(db: DB, tenantId: string, modelId: string): Promise<ModelTable> {
-  const model = await db.selectFrom('models').selectAll().where('id', '=', modelId).where('tenantId', '=', tenantId).executeTakeFirst()
+async function modelOf(records: RecordsRepository, tenantId: string, modelId: string): Promise<ModelTable> {
+  const model = await records.model(tenantId, modelId)
   if (!model) throw badRequest(ModelMsg.modelMissing)
   return model
 }
 
-
 export default async function visualdevRoutes(app: FastifyInstance) {
-  const { db } = app
+  const { records } = app
 
   const caller = (request: FastifyRequest) => {
     const { tenantId, userId, bindingId } = sessionOf(request)
@@ -89,15 +88,9 @@ export default async function visualdevRoutes(app: FastifyInstance) {
 
   async function readableRecord(request: FastifyRequest, model: ModelTable, id: string): Promise<ModelRecordTable> {
     const { tenantId, userId } = caller(request)
-    const record = await db
-      .selectFrom('modelRecords')
-      .selectAll()
-      .where('id', '=', id)
-      .where('modelId', '=', model.id)
-      .where('tenantId', '=', tenantId)
-      .executeTakeFirst()
+    const record = await records.record(tenantId, model.id, id)
     // One who may not read it is told it does not exist, as for a record of another company.
-    if (!record || !(await mayRead(db, { tenantId, userId }, record.id))) throw badRequest(ModelMsg.recordMissing)
+    if (!record || !(await records.mayRead({ tenantId, userId }, record.id))) throw badRequest(ModelMsg.recordMissing)
     return record
   }
 
@@ -110,18 +103,17 @@ export default async function visualdevRoutes(app: FastifyInstance) {
     }
     const checked = validateValues(schemaOf(model), parsed, { skipRequired: draft })
     if (!checked.ok) throw badRequest(checked.msg)
-    const refused = await orgValuesRefusal(db, tenantId, schemaOf(model), checked.values, app.settings.orgFieldMaxIds)
+    const refused = await records.orgValuesRefusal(tenantId, schemaOf(model), checked.values, app.settings.orgFieldMaxIds)
     if (refused) throw badRequest(refused)
     return checked.values
   }
 
   /** The caller's rejected or withdrawn request of this flow model that a new record resubmits, once. */
   async function resubmitted(me: { tenantId: string; userId: string }, model: ModelTable, id: string): Promise<ModelRecordTable> {
-    const record = await db.selectFrom('modelRecords').selectAll().where('id', '=', id).where('modelId', '=', model.id).where('tenantId', '=', me.tenantId).executeTakeFirst()
+    const record = await records.record(me.tenantId, model.id, id)
     if (!record || record.creatorUserId !== me.userId) throw badRequest(ModelMsg.recordMissing)
     if (model.webType !== '3' || (record.flowStatus !== 3 && record.flowStatus !== 4)) throw badRequest(ModelMsg.notResubmittable)
-    const again = await db.selectFrom('modelRecords').select('id').where('resubmitOf', '=', record.id).executeTakeFirst()
-    if (again) throw badRequest(ModelMsg.resubmitted)
+    if (await records.resubmitted(record.id)) throw badRequest(ModelMsg.resubmitted)
     return record
   }
 
@@ -129,7 +121,7 @@ export default async function visualdevRoutes(app: FastifyInstance) {
   const submits = (model: ModelTable, body: SaveBody) => model.webType === '3' && String(body.status ?? '1') === '0'
 
   app.get<{ Params: { modelId: string } }>('/api/visualdev/OnlineDev/:modelId/Config', { schema: { params: modelParams } }, async (request) => {
-    const model = await modelOf(db, caller(request).tenantId, request.params.modelId)
+    const model = await modelOf(records, caller(request).tenantId, request.params.modelId)
     return ok({
       id: model.id,
       enCode: model.enCode,
@@ -146,16 +138,16 @@ export default async function visualdevRoutes(app: FastifyInstance) {
     { schema: { params: modelParams, body: listBody }, preValidation: readFilterText },
     async (request) => {
       const { tenantId, userId } = caller(request)
-      const model = await modelOf(db, tenantId, request.params.modelId)
+      const model = await modelOf(records, tenantId, request.params.modelId)
       const { keyword = '', json, currentPage = 1, pageSize = 10 } = request.body
       const scope: ListScope = { tenantId, model, ...(sharedList(model) ? {} : { creatorUserId: userId }) }
       const filter = json && typeof json === 'object' ? JSON.stringify(json) : (json ?? '')
-      return ok(await listRecords(db, scope, { keyword, json: filter, currentPage, pageSize }))
+      return ok(await records.list(scope, { keyword, json: filter, currentPage, pageSize }))
     },
   )
 
   app.get<{ Params: { modelId: string; id: string } }>('/api/visualdev/OnlineDev/:modelId/:id', { schema: { params: recordParams } }, async (request) => {
-    const model = await modelOf(db, caller(request).tenantId, request.params.modelId)
+    const model = await modelOf(records, caller(request).tenantId, request.params.modelId)
     const record = await readableRecord(request, model, request.params.id)
     return ok({ id: record.id, data: record.data, flowStatus: record.flowStatus, billNo: record.billNo })
   })
@@ -165,16 +157,16 @@ export default async function visualdevRoutes(app: FastifyInstance) {
     { schema: { params: modelParams, body: saveBody } },
     async (request) => {
       const me = caller(request)
-      const model = await modelOf(db, me.tenantId, request.params.modelId)
+      const model = await modelOf(records, me.tenantId, request.params.modelId)
       const submit = submits(model, request.body)
       const values = await valuesOf(me.tenantId, model, request.body, model.webType === '3' && !submit)
       const flow = recordFlowOf(app)
       if (submit && !flow) throw badRequest(ModelMsg.noFlow)
       const resubmits = request.body.resubmitOf ? await resubmitted(me, model, request.body.resubmitOf) : undefined
-      const author = await authorOf(db, me.bindingId)
+      const author = await records.authorOf(me.bindingId)
       const at = app.now()
-      await db.transaction().execute(async (trx) => {
-        const record = await createRecord(trx, { model, author, values, flowStatus: null, at, ...(resubmits ? { resubmits } : {}) })
+      await records.inTransaction(async (trx) => {
+        const record = await records.create(trx, { model, author, values, flowStatus: null, at, ...(resubmits ? { resubmits } : {}) })
         if (submit) {
           const stored = parseJsonObject(record.data)
           await flow!.submit({ tenantId: me.tenantId, userId: me.userId, modelId: model.id, recordId: record.id, customize: request.body.customize, values: stored }, trx)
@@ -189,21 +181,15 @@ export default async function visualdevRoutes(app: FastifyInstance) {
     { schema: { params: recordParams, body: saveBody } },
     async (request) => {
       const me = caller(request)
-      const model = await modelOf(db, me.tenantId, request.params.modelId)
-      const record = await db
-        .selectFrom('modelRecords')
-        .selectAll()
-        .where('id', '=', request.params.id)
-        .where('modelId', '=', model.id)
-        .where('tenantId', '=', me.tenantId)
-        .executeTakeFirst()
+      const model = await modelOf(records, me.tenantId, request.params.modelId)
+      const record = await records.record(me.tenantId, model.id, request.params.id)
       if (!record) throw badRequest(ModelMsg.recordMissing)
       const submit = submits(model, request.body)
       const values = await valuesOf(me.tenantId, model, request.body, model.webType === '3' && !submit)
       const flow = model.webType === '3' ? recordFlowOf(app) : null
       if (submit && !flow) throw badRequest(ModelMsg.noFlow)
       const at = app.now()
-      await db.transaction().execute(async (trx) => {
+      await records.inTransaction(async (trx) => {
         if (model.webType === '3') {
           if (flow) await flow.assertEditable(me, record.id, trx)
           else if (record.creatorUserId !== me.userId || (record.flowStatus !== null && record.flowStatus !== 0)) throw badRequest(ModelMsg.notAuthor)
@@ -211,9 +197,9 @@ export default async function visualdevRoutes(app: FastifyInstance) {
           throw badRequest(ModelMsg.notAuthor)
         }
         const flowStatus: FlowStatus | null = model.webType === '3' ? record.flowStatus : null
-        await updateRecord(trx, { model, record, userId: me.userId, values, flowStatus, at })
+        await records.update(trx, { model, record, userId: me.userId, values, flowStatus, at })
         if (submit) {
-          const stored = parseJsonObject((await trx.selectFrom('modelRecords').select('data').where('id', '=', record.id).executeTakeFirstOrThrow()).data)
+          const stored = await records.storedValues(record.id, trx)
           await flow!.submit({ tenantId: me.tenantId, userId: me.userId, modelId: model.id, recordId: record.id, customize: request.body.customize, values: stored }, trx)
         }
       })
