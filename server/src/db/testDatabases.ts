@@ -69,3 +69,10 @@ export async function openTestDatabase(url = process.env.TEST_DATABASE_URL): Pro
     },
   }
 }
+
+/** A new PostgreSQL database with nothing in it, not even the schema (TEST_DATABASE_URL's server). */
+export async function openEmptyPostgres(url = process.env.TEST_DATABASE_URL!): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `e_${randomBytes(6).toString('hex')}`
+  await admin(url, (client) => client.query(`create database ${name}`))
+  return { url: withDatabase(url, name), drop: () => admin(url, (client) => client.query(`drop database if exists ${name} with (force)`)).then(() => {}) }
+}
