@@ -6,7 +6,7 @@ import { buildApp, type BuildOptions } from './app.ts'
 import { createPasswordHasher, md5Hex } from './auth/passwords.ts'
 import { openTestDatabase } from './db/testDatabases.ts'
 import type { DB } from './db/schema.ts'
-import { seedDemo } from './db/seed.ts'
+import { seedDemo } from './seed/index.ts'
 import { loadSettings, type Settings } from './settings.ts'
 
 /** A clock the test moves by hand. */

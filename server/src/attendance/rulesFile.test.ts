@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { seedAttendanceRules, writeAttendanceRules } from '../db/seedAttendance.ts'
+import { seedAttendanceRules, writeAttendanceRules } from '../seed/attendance.ts'
 import { startTestServer } from '../testing.ts'
 import { parseRules, readRulesFile } from './rulesFile.ts'
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import type { SeedRule } from '../db/seedAttendance.ts'
+import type { SeedRule } from '../seed/attendance.ts'
 import { CLOCK_TIME } from './rules.ts'
 
 // An operator's attendance rules as a JSON file: a list of rules, one per account set code, each

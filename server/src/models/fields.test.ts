@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import * as f from '../db/formBuilders.ts'
+import * as f from '../seed/formBuilders.ts'
 import { compilePattern, dayOf, displayText, matchesFilter, validateValues, valueFields, viewReferencedIds, viewValues, type FormSchema } from './fields.ts'
 
 const PHONE = { pattern: '/^1[3-9]\\d{9}$/', message: '请输入正确的手机号码' }

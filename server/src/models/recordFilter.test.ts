@@ -1,6 +1,6 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import * as f from '../db/formBuilders.ts'
+import * as f from '../seed/formBuilders.ts'
 import { openDatabase } from '../db/database.ts'
 import { matchesFilter, searchableText, type FieldConfig } from './fields.ts'
 import { filterCondition, valuesContain } from './recordFilter.ts'

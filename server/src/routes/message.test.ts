@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { messageSummary, postMessage, type MessageDetail, type MessagePage } from '../messages/store.ts'
-import { HOSTILE_NOTICE_TITLE } from '../db/seedMessages.ts'
+import { HOSTILE_NOTICE_TITLE } from '../seed/messages.ts'
 
 let s: TestServer
 let zhangsan: string

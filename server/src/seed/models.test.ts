@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { DEMO, DEMO2 } from './seedData.ts'
-import { modelsOfTenant, seedMenus, seedModels } from './seedModels.ts'
+import { DEMO, DEMO2 } from './people.ts'
+import { seedMenus } from './menus.ts'
+import { modelsOfTenant, seedModels } from './models.ts'
 
 type Handler = (data: Record<string, unknown>) => void
 

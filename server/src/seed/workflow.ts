@@ -1,9 +1,12 @@
-import type { DB, ModelTable } from './schema.ts'
-import { newId } from './ids.ts'
+import type { DB, ModelTable } from '../db/schema.ts'
+import { newId } from '../db/ids.ts'
 import { authorOf, createRecord } from '../models/records.ts'
 import { validateValues } from '../models/fields.ts'
 import { searchField } from './formBuilders.ts'
-import { flowNodesOf, modelsOfTenant, seedFlows, seedMenus, seedRecords, type ModelIds, type SeedFlow } from './seedModels.ts'
+import { flowNodesOf, seedFlows, type SeedFlow } from './flows.ts'
+import { seedMenus } from './menus.ts'
+import { modelsOfTenant, type ModelIds } from './models.ts'
+import { seedRecords } from './records.ts'
 import { createWorkflow } from '../workflow/service.ts'
 
 /** Entries every member of the account set starts with as common applications (models by code, pages by name). */

@@ -1,6 +1,6 @@
-import type { ChatContentType, DB, GroupRole } from './schema.ts'
-import { newId } from './ids.ts'
-import { DEMO, DEMO2 } from './seedData.ts'
+import type { ChatContentType, DB, GroupRole } from '../db/schema.ts'
+import { newId } from '../db/ids.ts'
+import { DEMO, DEMO2 } from './people.ts'
 import { createChatStore } from '../chat/store.ts'
 
 const MINUTE = 60_000

@@ -1,6 +1,6 @@
-import type { AttendancePlaceTable, AttendanceRuleTable, DB } from './schema.ts'
-import { newId } from './ids.ts'
-import { DEMO, DEMO2 } from './seedData.ts'
+import type { AttendancePlaceTable, AttendanceRuleTable, DB } from '../db/schema.ts'
+import { newId } from '../db/ids.ts'
+import { DEMO, DEMO2 } from './people.ts'
 
 /** A rule as the seed (or an operator's rules file) writes it, with its office places. */
 export type SeedRule = Pick<AttendanceRuleTable, 'groupName' | 'standardStart' | 'standardEnd' | 'startFrom' | 'startTo' | 'endFrom' | 'endTo' | 'makeupLimit'> & {

@@ -1,11 +1,11 @@
 import { md5Hex, type PasswordHasher } from '../auth/passwords.ts'
-import type { DB, DepartmentTable } from './schema.ts'
-import { newId } from './ids.ts'
-import { seedPeople, seedTenants, type SeedDepartment } from './seedData.ts'
-import { seedAttendance } from './seedAttendance.ts'
-import { seedWorkflow } from './seedWorkflow.ts'
-import { seedMessages } from './seedMessages.ts'
-import { seedChat } from './seedChat.ts'
+import type { DB, DepartmentTable } from '../db/schema.ts'
+import { newId } from '../db/ids.ts'
+import { seedPeople, seedTenants, type SeedDepartment } from './people.ts'
+import { seedAttendance } from './attendance.ts'
+import { seedWorkflow } from './workflow.ts'
+import { seedMessages } from './messages.ts'
+import { seedChat } from './chat.ts'
 
 /** Birthdays are midnight in China, where the demo companies sit. */
 const CHINA_OFFSET_MS = 8 * 3_600_000

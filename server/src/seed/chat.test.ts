@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPasswordHasher } from '../auth/passwords.ts'
-import { openDatabase } from './database.ts'
-import { migrateToLatest } from './migrate.ts'
-import type { DB } from './schema.ts'
-import { seedDemo } from './seed.ts'
+import { openDatabase } from '../db/database.ts'
+import { migrateToLatest } from '../db/migrate.ts'
+import type { DB } from '../db/schema.ts'
+import { seedDemo } from './index.ts'
 
 let db: DB
 const NOW = 1_767_578_400_000

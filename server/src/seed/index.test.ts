@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPasswordHasher, md5Hex } from '../auth/passwords.ts'
-import { openDatabase } from './database.ts'
-import { migrateToLatest } from './migrate.ts'
-import type { DB } from './schema.ts'
-import { isEmpty, seedDemo } from './seed.ts'
-import { seedPeople } from './seedData.ts'
+import { openDatabase } from '../db/database.ts'
+import { migrateToLatest } from '../db/migrate.ts'
+import type { DB } from '../db/schema.ts'
+import { isEmpty, seedDemo } from './index.ts'
+import { seedPeople } from './people.ts'
 
 let db: DB
 const passwords = createPasswordHasher({ memoryKib: 1024, timeCost: 1 })

@@ -1,6 +1,6 @@
-import type { DB } from './schema.ts'
+import type { DB } from '../db/schema.ts'
 import { postMessage } from '../messages/store.ts'
-import { DEMO, DEMO2 } from './seedData.ts'
+import { DEMO, DEMO2 } from './people.ts'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
