@@ -9,7 +9,7 @@ import { createPasswordHasher } from '../auth/passwords.ts'
 import { CopyRefused, copySqliteToPostgres, dependencyOrder, parentsFirst } from './copyData.ts'
 import { openDatabase, openPostgres } from './database.ts'
 import { migrateToLatest } from './migrate.ts'
-import { seedDemo } from './seed.ts'
+import { seedDemo } from '../seed/index.ts'
 import { openEmptyPostgres, testsOnPostgres } from './testDatabases.ts'
 
 describe('the order of the copy', () => {
