@@ -164,8 +164,10 @@ export function placeholders(dialect: DialectName, text: string): string {
 }
 
 /** The column holds the text somewhere, case and all. */
-export const holdsText = (db: AnyDb, column: string, text: string): RawBuilder<SqlBool> =>
-  isPostgres(db) ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0` : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`
+export function holdsText(db: AnyDb, column: string | Expression<string>, text: string): RawBuilder<SqlBool> {
+  const target = typeof column === 'string' ? sql.ref(column) : column
+  return isPostgres(db) ? sql<SqlBool>`strpos(${target}, ${text}::text) > 0` : sql<SqlBool>`instr(${target}, ${text}) > 0`
+}
 
 /**
  * The message order's sequence on PostgreSQL, started past the places already given out. SQLite

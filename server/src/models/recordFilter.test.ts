@@ -1,17 +1,24 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as f from '../seed/formBuilders.ts'
-import { openDatabase } from '../db/database.ts'
+import type { DB } from '../db/schema.ts'
+import { openTestDatabase, type TestDatabase } from '../db/testDatabases.ts'
 import { matchesFilter, searchableText, type FieldConfig } from './fields.ts'
 import { filterCondition, valuesContain } from './recordFilter.ts'
 
-const db = openDatabase(':memory:')
-afterAll(() => db.destroy())
+// On SQLite, and on PostgreSQL under `npm run test:pg`.
+let opened: TestDatabase
+let db: DB
+beforeAll(async () => {
+  opened = await openTestDatabase()
+  db = opened.db
+})
+afterAll(() => opened.drop())
 
-/** The condition run by SQLite on one stored record. */
+/** The condition run by the database on one stored record. */
 async function inSql(condition: (data: Expression<string>) => RawBuilder<SqlBool>, values: Record<string, unknown>) {
   const data = sql.ref<string>('r.data')
-  const row = await sql<{ hit: number }>`select (${condition(data)}) as hit from (select ${JSON.stringify(values)} as data) as r`.execute(db)
+  const row = await sql<{ hit: number }>`select (${condition(data)}) as hit from (select cast(${JSON.stringify(values)} as text) as data) as r`.execute(db)
   return Boolean(row.rows[0]!.hit)
 }
 
@@ -40,6 +47,10 @@ describe('the record filter in SQL', () => {
     ['a switch at 1 wanted 0', f.toggle('s', '开关'), 1, 0],
     ['an amount stored as text', f.amount('a', '金额'), '12.50', 12.5],
     ['an amount not a number', f.amount('a', '金额'), 'abc', 1],
+    ['an amount with two points', f.amount('a', '金额'), '1.2.3', 1.2],
+    ['an amount with an exponent', f.amount('a', '金额'), '1.25e1', 12.5],
+    ['a date beyond any calendar', day, 1e300, '2026-01-03'],
+    ['a date stored as an object', day, { day: '2026-01-03' }, '2026-01-03'],
     ['a date in the range', day, '2026-01-03', ['2026-01-01', '2026-01-05']],
     ['a date after the range', day, '2026-01-06', ['2026-01-01', '2026-01-05']],
     ['a date without leading zeros', day, '2026/1/3', ['2026-01-01', '2026-01-05']],
@@ -54,13 +65,13 @@ describe('the record filter in SQL', () => {
   it.each(cases)('%s', async (_, field, value, wanted) => {
     const key = field.__vModel__!
     const values = value === undefined ? {} : { [key]: value }
-    expect(await inSql((data) => filterCondition(data, field, key, wanted), values)).toBe(matchesFilter(field, value, wanted))
+    expect(await inSql((data) => filterCondition(db, data, field, key, wanted), values)).toBe(matchesFilter(field, value, wanted))
   })
 
   it('finds the keyword in any text or number of the values, nested ones included, not in the keys', async () => {
     const values = { name: '云帆科技', details: [{ type: '交通', money: 125.5 }], note: 'ABC' }
     for (const keyword of ['云帆', '交通', '125.5', 'abc', 'money', 'details', '青禾']) {
-      expect(await inSql((data) => valuesContain(data, keyword), values), keyword).toBe(searchableText(values).includes(keyword))
+      expect(await inSql((data) => valuesContain(db, data, keyword), values), keyword).toBe(searchableText(values).includes(keyword))
     }
   })
 })

@@ -1,18 +1,15 @@
 import { sql, type SqlBool } from 'kysely'
 import type { DB, FlowStatus, ModelRecordTable, ModelTable } from '../db/schema.ts'
-import { isPostgres } from '../db/dialect.ts'
 import { filterCondition, valuesContain } from './recordFilter.ts'
 import { readable, type Reader } from '../workflow/access.ts'
 import { newId } from '../db/ids.ts'
-import { inList, serialiseOn } from '../db/dialect.ts'
+import { holdsText, inList, serialiseOn } from '../db/dialect.ts'
 import {
   SYSTEM_TAGS,
   dayOf,
   displayText,
   isEmpty,
-  matchesFilter,
   referencedIds,
-  searchableText,
   tagOf,
   valueFields,
   type FieldConfig,
@@ -248,28 +245,6 @@ function creatorRange(wanted: unknown): { from: number | null; to: number | null
   return { from: lo, to: hi }
 }
 
-/** The keyword and filter matched against one record in memory (PostgreSQL, until ported). */
-function matchesInMemory(
-  row: { data: string; name: string; flowFullName: string; billNo: string | null; createdAt: number },
-  q: { keyword: string; nameWanted: string; filter: Record<string, unknown>; byKey: Map<string, FieldConfig>; searchByKey: Map<string, FieldConfig> },
-): boolean {
-  const values = parseJsonObject(row.data)
-  const title = `${row.name}\n${row.flowFullName}\n${row.billNo ?? ''}`.toLowerCase()
-  if (q.nameWanted && !title.includes(q.nameWanted)) return false
-  if (q.keyword && !title.includes(q.keyword) && !searchableText(values).includes(q.keyword)) return false
-  for (const [key, wanted] of Object.entries(q.filter)) {
-    if (key === 'name' || key === 'classification') continue
-    if (key === 'f_creatortime' || key === 'creatorTime') {
-      if (!matchesFilter({ __config__: { tag: 'KVDateRange' } }, [chinaDateTime(row.createdAt)], wanted)) return false
-      continue
-    }
-    const field = q.searchByKey.get(key)
-    if (!field) continue
-    if (!matchesFilter(q.byKey.get(key) ?? field, values[key], wanted)) return false
-  }
-  return true
-}
-
 /** Reads a filter text; a text that is not a JSON object filters nothing. */
 export function parseFilter(json: string | undefined): Record<string, unknown> {
   return parseJsonObject(json?.trim() || '')
@@ -311,37 +286,27 @@ export async function listRecords(db: DB, scope: ListScope, query: ListQuery): P
   }
   const start = (query.currentPage - 1) * query.pageSize
   const ordered = (q: typeof select) => q.orderBy('modelRecords.createdAt', 'desc').orderBy('modelRecords.id', 'desc')
-  let page: Awaited<ReturnType<typeof select.execute>>
-  let total: number
-  const narrowing = keyword || nameWanted || Object.keys(filter).some((key) => key === 'f_creatortime' || key === 'creatorTime' || searchByKey.has(key))
-  if (narrowing && isPostgres(db)) {
-    // Not yet ported to PostgreSQL's JSON functions: its records are still matched here.
-    const matching = (await ordered(select).execute()).filter((row) => matchesInMemory(row, { keyword, nameWanted, filter, byKey, searchByKey }))
-    total = matching.length
-    page = matching.slice(start, start + query.pageSize)
-  } else {
-    // Keyword and filter are conditions of the query: the database filters, counts and pages.
-    const data = sql.ref<string>('modelRecords.data')
-    const title = sql<string>`lower(model_records.name || char(10) || model_records.flow_full_name || char(10) || coalesce(model_records.bill_no, ''))`
-    let filtered = select
-    if (nameWanted) filtered = filtered.where(sql<SqlBool>`instr(${title}, ${nameWanted}) > 0`)
-    if (keyword) filtered = filtered.where(sql<SqlBool>`(instr(${title}, ${keyword}) > 0 or ${valuesContain(data, keyword)})`)
-    for (const [key, wanted] of Object.entries(filter)) {
-      if (key === 'f_creatortime' || key === 'creatorTime') {
-        const range = creatorRange(wanted)
-        if (range.from !== null) filtered = filtered.where('modelRecords.createdAt', '>=', range.from)
-        if (range.to !== null) filtered = filtered.where('modelRecords.createdAt', '<', range.to)
-        if (range.none) filtered = filtered.where(sql<SqlBool>`0`)
-        continue
-      }
-      const field = searchByKey.get(key)
-      if (!field || key === 'name' || key === 'classification') continue
-      filtered = filtered.where(filterCondition(data, byKey.get(key) ?? field, key, wanted))
+  // Keyword and filter are conditions of the query: the database filters, counts and pages.
+  const data = sql.ref<string>('modelRecords.data')
+  const title = sql<string>`lower(model_records.name || ${'\n'} || model_records.flow_full_name || ${'\n'} || coalesce(model_records.bill_no, ''))`
+  let filtered = select
+  if (nameWanted) filtered = filtered.where(holdsText(db, title, nameWanted))
+  if (keyword) filtered = filtered.where((eb) => eb.or([holdsText(db, title, keyword), valuesContain(db, data, keyword)]))
+  for (const [key, wanted] of Object.entries(filter)) {
+    if (key === 'f_creatortime' || key === 'creatorTime') {
+      const range = creatorRange(wanted)
+      if (range.from !== null) filtered = filtered.where('modelRecords.createdAt', '>=', range.from)
+      if (range.to !== null) filtered = filtered.where('modelRecords.createdAt', '<', range.to)
+      if (range.none) filtered = filtered.where(sql<SqlBool>`false`)
+      continue
     }
-    const counted = await filtered.clearSelect().select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-    total = Number(counted.total)
-    page = await ordered(filtered).limit(query.pageSize).offset(start).execute()
+    const field = searchByKey.get(key)
+    if (!field || key === 'name' || key === 'classification') continue
+    filtered = filtered.where(filterCondition(db, data, byKey.get(key) ?? field, key, wanted))
   }
+  const counted = await filtered.clearSelect().select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const total = Number(counted.total)
+  const page = await ordered(filtered).limit(query.pageSize).offset(start).execute()
 
   // Names of the people, departments, positions and related records the shown columns refer to.
   const wanted = new Set<string>()
