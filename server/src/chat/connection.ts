@@ -1,7 +1,6 @@
 import type { Socket } from 'node:net'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
-import { sha256 } from '../auth/tokens.ts'
 import { messageSummary } from '../messages/store.ts'
 import { chatDateTime, parseClientFrame, SEND_METHODS, type ClientFrame, type Parsed } from './frames.ts'
 import type { Peer } from './hub.ts'
@@ -56,7 +55,6 @@ export class ChatConnection {
   private ended = false
   // Kept in memory only, to check that later frames come from the same session; never logged.
   private token = ''
-  private tokenHash = ''
   private sessionCheckedAt = 0
   private first = true
   private holding = false
@@ -197,7 +195,8 @@ export class ChatConnection {
     if (frame.method === 'OnConnection') return this.announce(frame.token)
     const peer = this.peer
     if (!peer) return isSend(frame) ? this.refuse(frame, 'not announced', REFUSED.notAnnounced) : this.drop('not announced', frame.method)
-    if (sha256(frame.token) !== this.tokenHash) {
+    // Compared as it is: whoever can send on this socket announced this very token, so timing tells nothing.
+    if (frame.token !== this.token) {
       return isSend(frame) ? this.refuse(frame, 'token of another session', REFUSED.session) : this.drop('token of another session', frame.method)
     }
     if (!this.ended && this.app.now() - this.sessionCheckedAt >= SESSION_RECHECK_MS) {
@@ -249,7 +248,6 @@ export class ChatConnection {
     }
     if (!this.peer) {
       this.token = token
-      this.tokenHash = sha256(token)
       this.ended = false
       this.peer = { tenantId, userId, sessionId, sendWire: (wire) => this.sendWire(wire), end: () => this.endSession() }
       clearTimeout(this.announceTimer)

@@ -1,6 +1,6 @@
 import { CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely'
 import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
-import { newId } from '../db/ids.ts'
+import { newId, orderedId } from '../db/ids.ts'
 import { statementsOf } from '../db/database.ts'
 import { dialectOf, placeholders, SQL_PIECES, type DialectName } from '../db/dialect.ts'
 import type { SearchIndexer } from './searchIndex.ts'
@@ -70,10 +70,11 @@ export function conversationKey(tenantId: string, target: { group: string } | { 
 const chatSql = (dialect: DialectName) => {
   const { randomId, jsonTexts, asNumber, nextSeq } = SQL_PIECES[dialect]
   const texts = {
-    member: `select u.id, u.account, u.real_name, u.head_icon from bindings b join users u on u.id = b.user_id
+    member: `select u.id, u.account, u.real_name as "realName", u.head_icon as "headIcon" from bindings b join users u on u.id = b.user_id
       where b.tenant_id = ? and u.id = ? and ${ACTIVE_USER_SQL}`,
-    group: `select id, name from im_groups where id = ? and tenant_id = ? and dissolved_at is null`,
-    groupMembers: `select user_id from im_group_members where group_id = ? and quit_at is null`,
+    // The group with its current members, one row each.
+    groupMembers: `select g.id, g.name, m.user_id as "userId" from im_groups g join im_group_members m on m.group_id = g.id and m.quit_at is null
+      where g.id = ? and g.tenant_id = ? and g.dissolved_at is null`,
     storedBefore: `select id, send_time as "sendTime", receive_user_id as "receiveUserId", group_id as "groupId", msg_type as "msgType", content from im_messages
       where tenant_id = ? and send_user_id = ? and client_msg_id = ?`,
     insertMessage: `insert into im_messages (id, seq, tenant_id, send_user_id, receive_user_id, group_id, msg_type, content, send_time, client_msg_id, conversation_key)
@@ -244,6 +245,10 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
   const atomically: <T>(work: (trx: Executor) => Promise<T>) => Promise<T> = db.isTransaction
     ? (work) => work(db)
     : groupCommit(db, () => opts.searchIndex?.schedule())
+  // Reads go straight to the prepared statements: better-sqlite3 runs each to its end at once, so
+  // nothing interleaves with it; only the group commit's writes need the connection held.
+  const statements = db.isTransaction ? undefined : statementsOf(db)
+  const reads: Executor = statements ? { statements } : db
   // Senders and partners are looked up on every message; their names change seldom.
   const people = new Map<string, { at: number; person: Person | undefined }>()
 
@@ -254,7 +259,7 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
       const at = Date.now()
       const known = people.get(key)
       if (known && at - known.at < PEOPLE_TTL_MS) return known.person
-      const [person] = await query<Person>(db, 'member', [tenantId, userId])
+      const [person] = await query<Person>(reads, 'member', [tenantId, userId])
       if (people.size >= PEOPLE_MAX) people.clear()
       people.set(key, { at, person })
       return person
@@ -262,16 +267,15 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
 
     /** The group, when it is a live group of this account set and the user is one of its members. */
     async groupOfMember(tenantId: string, groupId: string, userId: string): Promise<GroupOfMember | undefined> {
-      const [group] = await query<{ id: string; name: string }>(db, 'group', [groupId, tenantId])
-      if (!group) return undefined
-      const memberIds = (await query<{ userId: string }>(db, 'groupMembers', [groupId])).map((m) => m.userId)
+      const rows = await query<{ id: string; name: string; userId: string }>(reads, 'groupMembers', [groupId, tenantId])
+      const memberIds = rows.map((m) => m.userId)
       if (!memberIds.includes(userId)) return undefined
-      return { id: group.id, name: group.name, memberIds }
+      return { id: rows[0]!.id, name: rows[0]!.name, memberIds }
     },
 
     async saveDirect(message: NewDirectMessage): Promise<SavedMessage> {
       const at = now()
-      const id = newId()
+      const id = orderedId(at)
       const { tenantId, from, to } = message
       return atomically(async (trx) => {
         const first = await storedBefore(trx, message, { receiveUserId: to, groupId: null })
@@ -285,7 +289,7 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
 
     async saveGroup(message: NewGroupMessage): Promise<SavedMessage> {
       const at = now()
-      const id = newId()
+      const id = orderedId(at)
       const { tenantId, from, groupId } = message
       return atomically(async (trx) => {
         const first = await storedBefore(trx, message, { receiveUserId: null, groupId })

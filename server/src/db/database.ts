@@ -29,6 +29,10 @@ export function openPostgres(url: string, poolSize = 10): DB {
   })
 }
 
+/** Pages (4 KiB) the write-ahead log grows to before it is copied into the database file. */
+const WAL_CHECKPOINT_PAGES = 10_000
+const WAL_KEPT_BYTES = 16 * 2 ** 20
+
 /** Opens (and creates) the SQLite file, or an in-memory database for ":memory:". */
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -37,6 +41,11 @@ export function openDatabase(file: string): DB {
   // In WAL mode a commit then waits for no disk flush of its own: still safe against a crash of the
   // server, only a power cut may lose the last commits. One flush per chat message limited the node.
   sqlite.pragma('synchronous = NORMAL')
+  // A checkpoint copies each changed page once, however often it changed since the last one: at the
+  // default (1,000 pages) a busy chat node checkpointed dozens of times a second, each with its flush.
+  sqlite.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`)
+  // The log file is cut back to this after a checkpoint, so that a burst does not leave it large.
+  sqlite.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const statements = withStatementCache(sqlite)
