@@ -113,9 +113,17 @@ test('a leave request goes through approval, rejection, resubmission, withdrawal
   await expect(zhangsan).toHaveTitle('我发起')
   const rejected = entries(zhangsan).filter({ hasText: '审核驳回' })
   await expect(rejected).toHaveCount(1)
+  // Statuses read the same in their colours in the list, beside the record and in its steps.
+  const RED = 'rgb(221, 82, 77)'
+  await expect(rejected.locator('.status-label')).toHaveCSS('color', RED)
   await openTask(zhangsan, rejected)
   await expect(topPage(zhangsan).locator('.flow-form__stamp img')).toHaveAttribute('src', '/static/image/flow/buhui.png')
   await expect(subtitles(zhangsan)).toHaveText(['张三', '王五（已同意）', '李四（已拒绝）'])
+  await expect(topPage(zhangsan).locator('.flow-steps__status')).toHaveText('审核驳回')
+  await expect(topPage(zhangsan).locator('.flow-steps__status')).toHaveCSS('color', RED)
+  await expect(subtitles(zhangsan).locator('.status-label')).toHaveText(['（已同意）', '（已拒绝）'])
+  await expect(subtitles(zhangsan).locator('.status-label').last()).toHaveCSS('color', RED)
+  await expect(subtitles(zhangsan).locator('.status-label').first()).toHaveCSS('color', 'rgb(76, 217, 100)')
   await expect(topPage(zhangsan).locator('.item-node__opinion')).toHaveText(['同意，已核对', '请补充材料'])
   await expect(tiles(zhangsan)).toHaveText(['返回', '评论', '再次提交'])
   const firstBillNo = (await billNo(zhangsan).locator('.kvf-text').textContent())!.trim()

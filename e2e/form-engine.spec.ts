@@ -115,6 +115,7 @@ test('the form playground renders a pasted schema, validates it, runs its script
   const view = playground.locator('.parser-view')
   await expect(view.locator('.kv-view-row', { hasText: '申请人' })).toContainText('张三')
   await expect(view.locator('.kv-view-row', { hasText: '报销金额' })).toContainText('壹仟零壹圆整')
+  await expect(view.locator('.kv-view-row', { hasText: '报销金额' })).toContainText('¥1,001.00')
   await expect(view.getByText('订书机')).toBeVisible()
   await expect(view.getByRole('button', { name: '删除' })).toHaveCount(0)
   expect(errors).toEqual([])

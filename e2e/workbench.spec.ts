@@ -24,7 +24,10 @@ const PHONE_RULE = '请输入正确的联系电话'
 const rowTitles = (page: Page) => topPage(page).locator('.row__title')
 
 test('the workbench shows the day, the company, the task tiles with the waiting count and the menus', async ({ page }) => {
-  // zhangsan applies for leave, so that wangwu, the department head, has one task waiting.
+  // zhangsan applies for leave, so that wangwu, the department head, has one task more waiting than
+  // before (earlier journeys on this worker's server may have left some).
+  const waiting = async () => (await api<{ data: { waitApproveCount: number } }>('/api/workflow/Engine/FlowBefore/get_flow_task_count', { headers: { Authorization: await tokenOf('wangwu') } })).data.waitApproveCount
+  const before = await waiting()
   const token = await tokenOf('zhangsan')
   const headers = { Authorization: token }
   const models = await api<{ data: Array<{ fullName: string; children: Array<{ fullName: string; modelId: string }> }> }>('/api/app/menu/list_menu_tree', { headers })
@@ -42,6 +45,7 @@ test('the workbench shows the day, the company, the task tiles with the waiting 
     },
   })
   expect(submitted).toMatchObject({ code: 200 })
+  expect(await waiting()).toBe(before + 1)
 
   await signIn(page, 'wangwu')
   const now = new Date()
@@ -49,7 +53,7 @@ test('the workbench shows the day, the company, the task tiles with the waiting 
   await expect(topPage(page).locator('.head__date')).toHaveText(day)
   await expect(topPage(page).locator('.head__name')).toHaveText('演示科技有限公司')
   const tiles = topPage(page).locator('.task')
-  await expect(tiles).toHaveText(['1待处理', '已处理', '我发起', '我收到'])
+  await expect(tiles).toHaveText([`${before + 1}待处理`, '已处理', '我发起', '我收到'])
   for (const title of ['常用功能', '审批申请', '财务管理', '合同管理', '客户与单位', '项目管理', '流程中心', '行政办公']) {
     await expect(card(page, title)).toBeVisible()
   }

@@ -105,6 +105,8 @@ describe('list texts and filters', () => {
     [isKey!, 0, '否'],
     [period!, ['2026-01-01', '2026-01-05'], '2026-01-01 至 2026-01-05'],
     [customers!, [{ value: '云帆', key: 'r1' }, { value: '青禾', key: 'r2' }], '云帆,青禾'],
+    [f.amount('total', '金额'), 1886.79, '¥1,886.79'],
+    [f.amount('total', '金额'), '20', '¥20.00'],
   ])('shows %#', (field, value, text) => {
     expect(displayText(field, value, names)).toBe(text)
   })

@@ -295,6 +295,10 @@ export function referencedIds(field: FieldConfig, value: unknown): string[] {
 }
 
 /** How a stored value reads in a list row. */
+const GROUPED = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+/** "¥1,886.79", as the phone shows amounts. */
+const moneyText = (v: number) => (Number.isFinite(v) ? `${v < 0 ? '-' : ''}¥${GROUPED.format(Math.abs(v))}` : '')
+
 export function displayText(field: FieldConfig, value: unknown, lookups: Lookups): string {
   const tag = tagOf(field)
   if (isEmpty(value)) return ''
@@ -312,7 +316,7 @@ export function displayText(field: FieldConfig, value: unknown, lookups: Lookups
       .join(',')
   if (tag === 'RelationTable' || tag === 'relationTable') return (value as Array<{ value: string }>).map((p) => p.value).join(',')
   if (tag === 'KVDateRange') return (value as string[]).join(' 至 ')
-  if (tag === 'KVAmount') return Number(value).toFixed(2)
+  if (tag === 'KVAmount') return moneyText(Number(value))
   if (UPLOAD_TAGS.has(tag) || tag === 'KVInvoice' || TABLE_TAGS.has(tag)) return `${(value as unknown[]).length}项`
   return Array.isArray(value) ? value.join(',') : String(value)
 }

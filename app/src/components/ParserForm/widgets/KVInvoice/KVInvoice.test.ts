@@ -126,7 +126,7 @@ describe('invoice field', () => {
   it('without corrections shows the values as text but still adds and deletes', () => {
     const { w } = mountField([invoice('1')], { hasEdit: false })
     expect(w.findAll('input')).toHaveLength(0)
-    expect(w.find('[data-column="totalAmount"] .invoice__value').text()).toBe('100.00')
+    expect(w.find('[data-column="totalAmount"] .invoice__value').text()).toBe('¥100.00')
     expect(w.find('.invoice__add').exists()).toBe(true)
     expect(w.find('.invoice__delete').exists()).toBe(true)
   })

@@ -92,20 +92,20 @@ describe('preview view', () => {
 
   it.each<[string, Partial<ResultNode>, unknown]>([
     ['the start', { nodeType: 'start', handleStatus: 1 }, { kind: 'start', title: '发起人', subtitle: '李四' }],
-    ['a withdrawal', { handleStatus: 3 }, { kind: 'withdrawn', title: '撤回', subtitle: '李四' }],
-    ['a termination', { handleStatus: 4 }, { kind: 'terminated' }],
-    ['an assignment', { handleStatus: 5 }, { kind: 'assigned' }],
-    ['an added signer', { handleStatus: 6 }, { kind: 'signed', title: '审批人', subtitle: '李四（加签）' }],
-    ['a transfer', { handleStatus: 7 }, { kind: 'transferred', title: '审批人', subtitle: '李四（转办）' }],
-    ['the active node of one', { nodeType: 'active', assignUsers: [{ userName: '王五' }] }, { kind: 'pending', title: '审批人', subtitle: '王五（审批中）' }],
+    ['a withdrawal', { handleStatus: 3 }, { kind: 'withdrawn', title: '撤回', subtitle: '李四', status: { text: '撤回', color: '#f0ad4e' } }],
+    ['a termination', { handleStatus: 4 }, { kind: 'terminated', status: { text: '终止', color: '#dd524d' } }],
+    ['an assignment', { handleStatus: 5 }, { kind: 'assigned', status: { text: '指派', color: '#409eff' } }],
+    ['an added signer', { handleStatus: 6 }, { kind: 'signed', title: '审批人', subtitle: '李四', status: { text: '加签', color: '#409eff' } }],
+    ['a transfer', { handleStatus: 7 }, { kind: 'transferred', title: '审批人', subtitle: '李四', status: { text: '转办', color: '#409eff' } }],
+    ['the active node of one', { nodeType: 'active', assignUsers: [{ userName: '王五' }] }, { kind: 'pending', title: '审批人', subtitle: '王五', status: { text: '审批中', color: '#409eff' } }],
     ['a waiting node of two, all must', { nodeType: 'waiting', assignUsers: [{ userName: 'A' }, { userName: 'B' }], assignType: 1 }, { kind: 'pending', title: '审批人', subtitle: '2人会签' }],
-    ['an agreement', { handleStatus: 1 }, { kind: 'decided', title: '审批人', subtitle: '李四（已同意）' }],
-    ['a refusal', { handleStatus: 0 }, { kind: 'decided', title: '审批人', subtitle: '李四（已拒绝）' }],
-    ['an AI node that agreed', { nodeType: 'aiNode', handleStatus: 1 }, { kind: 'decided', title: '审批人', subtitle: '李四（已同意）' }],
+    ['an agreement', { handleStatus: 1 }, { kind: 'decided', title: '审批人', subtitle: '李四', status: { text: '已同意', color: '#4cd964' } }],
+    ['a refusal', { handleStatus: 0 }, { kind: 'decided', title: '审批人', subtitle: '李四', status: { text: '已拒绝', color: '#dd524d' } }],
+    ['an AI node that agreed', { nodeType: 'aiNode', handleStatus: 1 }, { kind: 'decided', title: '审批人', subtitle: '李四', status: { text: '已同意', color: '#4cd964' } }],
     ['nothing known', { handleStatus: null }, { kind: 'none' }],
-    ['an agreement at a named node', { handleStatus: 1, nodeName: '部门主管审批' }, { kind: 'decided', title: '部门主管审批', subtitle: '李四（已同意）' }],
-    ['the active named node', { nodeType: 'active', nodeName: '人事审批', assignUsers: [{ userName: '王五' }] }, { kind: 'pending', title: '人事审批', subtitle: '王五（审批中）' }],
-    ['a transfer at a named node', { handleStatus: 7, nodeName: '人事审批' }, { kind: 'transferred', title: '人事审批', subtitle: '李四（转办）' }],
+    ['an agreement at a named node', { handleStatus: 1, nodeName: '部门主管审批' }, { kind: 'decided', title: '部门主管审批', subtitle: '李四', status: { text: '已同意', color: '#4cd964' } }],
+    ['the active named node', { nodeType: 'active', nodeName: '人事审批', assignUsers: [{ userName: '王五' }] }, { kind: 'pending', title: '人事审批', subtitle: '王五', status: { text: '审批中', color: '#409eff' } }],
+    ['a transfer at a named node', { handleStatus: 7, nodeName: '人事审批' }, { kind: 'transferred', title: '人事审批', subtitle: '李四', status: { text: '转办', color: '#409eff' } }],
   ])('%s', (_name, over, entry) => {
     expect(resultEntry(result(over))).toEqual(entry)
   })

@@ -1,4 +1,5 @@
 import type { LaunchNode, NodeAddUser, NodeUser, ResultNode } from '../../../../../../api/workflow'
+import { STATUS_LABELS, type StatusLabel } from '../../../../../../common/statusLabels'
 
 export const GROUP_PICTURE = '/static/image/flow/group.png'
 export const COPY_PICTURE = '/static/image/flow/chaosong.png'
@@ -79,16 +80,16 @@ export function countText(node: Pick<ResultNode, 'assignUsers' | 'assignType'>):
   return text ? `${users.length}${text}` : ''
 }
 
-/** How a result node is drawn: the first matching row of the table of kinds. */
+/** How a result node is drawn: the first matching row of the table of kinds. `status` follows the subtitle, in brackets and its colour. */
 export type ResultEntry =
   | { kind: 'start'; title: string; subtitle: string }
-  | { kind: 'withdrawn'; title: string; subtitle: string }
-  | { kind: 'terminated' }
-  | { kind: 'assigned' }
-  | { kind: 'signed'; title: string; subtitle: string }
-  | { kind: 'transferred'; title: string; subtitle: string }
-  | { kind: 'pending'; title: string; subtitle: string }
-  | { kind: 'decided'; title: string; subtitle: string }
+  | { kind: 'withdrawn'; title: string; subtitle: string; status: StatusLabel }
+  | { kind: 'terminated'; status: StatusLabel }
+  | { kind: 'assigned'; status: StatusLabel }
+  | { kind: 'signed'; title: string; subtitle: string; status: StatusLabel }
+  | { kind: 'transferred'; title: string; subtitle: string; status: StatusLabel }
+  | { kind: 'pending'; title: string; subtitle: string; status?: StatusLabel }
+  | { kind: 'decided'; title: string; subtitle: string; status: StatusLabel }
   | { kind: 'none' }
 
 /** A step is called by its node's name; a server that gives none gets the generic one. */
@@ -100,20 +101,21 @@ export function resultEntry(node: ResultNode): ResultEntry {
   if (node.nodeType === 'start') return { kind: 'start', title: '发起人', subtitle: name }
   switch (node.handleStatus) {
     case 3:
-      return { kind: 'withdrawn', title: '撤回', subtitle: name }
+      return { kind: 'withdrawn', title: '撤回', subtitle: name, status: STATUS_LABELS.stepWithdrawn }
     case 4:
-      return { kind: 'terminated' }
+      return { kind: 'terminated', status: STATUS_LABELS.stepTerminated }
     case 5:
-      return { kind: 'assigned' }
+      return { kind: 'assigned', status: STATUS_LABELS.stepAssigned }
     case 6:
-      return { kind: 'signed', title: step, subtitle: `${name}（加签）` }
+      return { kind: 'signed', title: step, subtitle: name, status: STATUS_LABELS.stepSigned }
     case 7:
-      return { kind: 'transferred', title: step, subtitle: `${name}（转办）` }
+      return { kind: 'transferred', title: step, subtitle: name, status: STATUS_LABELS.stepTransferred }
   }
   if (node.nodeType === 'active' || node.nodeType === 'waiting') {
-    return { kind: 'pending', title: step, subtitle: countText(node) + (node.nodeType === 'active' ? '（审批中）' : '') }
+    const pending = { kind: 'pending' as const, title: step, subtitle: countText(node) }
+    return node.nodeType === 'active' ? { ...pending, status: STATUS_LABELS.stepActive } : pending
   }
-  if (node.handleStatus === 0 || node.handleStatus === 1) return { kind: 'decided', title: step, subtitle: `${name}${node.handleStatus === 1 ? '（已同意）' : '（已拒绝）'}` }
+  if (node.handleStatus === 0 || node.handleStatus === 1) return { kind: 'decided', title: step, subtitle: name, status: node.handleStatus === 1 ? STATUS_LABELS.stepAgreed : STATUS_LABELS.stepRefused }
   return { kind: 'none' }
 }
 

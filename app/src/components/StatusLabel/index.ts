@@ -1,0 +1,1 @@
+export { default as StatusLabel } from './StatusLabel.vue'
