@@ -55,4 +55,23 @@ test('the 消息 tab shows the unread total, rises on a new message, and the lis
   await expect(names(majun).first()).toHaveText('孙莉')
   await expect(names(majun).nth(1)).toHaveText('朱婷')
   await expect(badge(majun)).toHaveText(String(before + 3))
+
+  // Reading a chat takes its messages off the badge at once: the list's next count from the server
+  // is held back here, so only the reading itself can lower it.
+  await majun.route('**/api/message/imreply/listDialog**', async (route) => {
+    await new Promise((r) => setTimeout(r, 8000))
+    await route.continue().catch(() => undefined)
+  })
+  await topPage(majun).locator('.message-list__row').filter({ hasText: '孙莉' }).click()
+  await expect(topPage(majun).locator('.bubbles__bubble').last()).toHaveText('别忘了带电脑')
+  await topPage(majun).getByRole('button', { name: '返回' }).first().click()
+  await expect(badge(majun)).toHaveText(String(before + 1), { timeout: 3000 })
+  // A chat opened from the contacts, not from the list, is read the same.
+  await topPage(majun).locator('.scroll-tab').getByRole('tab', { name: '联系人' }).click()
+  await topPage(majun).locator('.contact').filter({ hasText: '朱婷' }).first().click()
+  await expect(topPage(majun).locator('.bubbles__bubble').last()).toHaveText('方案我发你邮箱了')
+  await topPage(majun).getByRole('button', { name: '返回' }).first().click()
+  if (before > 0) await expect(badge(majun)).toHaveText(String(before), { timeout: 3000 })
+  else await expect(badge(majun)).toHaveCount(0, { timeout: 3000 })
+  await majun.unrouteAll({ behavior: 'ignoreErrors' })
 })

@@ -33,7 +33,7 @@ describe('the messages tab badge', () => {
   it('counts conversations (with messages still waiting for the list), notices and system messages, and rises on a new message', async () => {
     const fake = fakes()
     setToken('tok-1')
-    fake.setHttp(() => ok({ code: 200, msg: '', data: [{ receiveId: 'u2', unreadNum: 2 }, { receiveId: 'g1', unreadNum: 1 }] }))
+    fake.setHttp(() => ok({ code: 200, msg: '', data: [{ type: 1, receiveId: 'u2', unreadNum: 2 }, { type: 2, receiveId: 'g1', unreadNum: 1 }] }))
     const chat = useWSChatStore()
     const stop = startUnreadBadge()
     chat.noticeMsgDefWSChat({ ...emptyNoticeMsgDef(), noticeCount: 1, messageCount: 2 })
@@ -47,14 +47,41 @@ describe('the messages tab badge', () => {
     await nextTick()
     expect(badge()).toBe('7')
     // The list, once shown, is the count; what it took from the store is no longer pending.
-    chat.conversationUnreadWSChat(4)
+    chat.conversationUnreadWSChat([{ type: 1, receiveId: 'u2', unreadNum: 2 }, { type: 2, receiveId: 'g1', unreadNum: 1 }, { type: 1, receiveId: 'u3', unreadNum: 1 }])
     chat.unreadNumsWSChat([])
     await nextTick()
     expect(badge()).toBe('7')
+    // Reading a chat takes its count off at once.
+    chat.conversationReadWSChat(1, 'u2')
+    await nextTick()
+    expect(badge()).toBe('5')
     chat.noticeMsgDefWSChat({ ...emptyNoticeMsgDef() })
-    chat.conversationUnreadWSChat(0)
+    chat.conversationUnreadWSChat([])
     await nextTick()
     expect(badge()).toBe('')
+    stop()
+  })
+
+  it('a chat read before the list was shown drops its count and its waiting messages', async () => {
+    const fake = fakes()
+    setToken('tok-1')
+    // The server counts the waiting message of u3 too.
+    fake.setHttp(() => ok({ code: 200, msg: '', data: [{ type: 1, receiveId: 'u2', unreadNum: 2 }, { type: 1, receiveId: 'u3', unreadNum: 3 }] }))
+    const chat = useWSChatStore()
+    chat.unreadNumsWSChat([pending('u3', 1)])
+    const stop = startUnreadBadge()
+    platform.events.emit(CHAT_CONNECTED)
+    await flush()
+    const badge = () => pageRuntime().tabBadges[MESSAGE_TAB]
+    expect(badge()).toBe('5')
+    chat.conversationReadWSChat(1, 'u3')
+    await nextTick()
+    expect(badge()).toBe('2')
+    // The waiting update stays for the list's preview, unread no more.
+    expect(chat.recentlys).toMatchObject([{ receiveId: 'u3', unreadNum: 0 }])
+    chat.conversationReadWSChat(2, 'u2')
+    await nextTick()
+    expect(badge()).toBe('2')
     stop()
   })
 })

@@ -20,10 +20,9 @@ export async function refreshConversationUnread(): Promise<void> {
   const chat = useWSChatStore()
   try {
     const res = await listDialog('', { load: false })
-    const total = (res.data ?? []).reduce((sum, entry) => sum + (Number(entry.unreadNum) || 0), 0)
     // The server's count already holds the messages still waiting for the list.
-    const pending = (chat.recentlys ?? []).reduce((sum, u) => sum + (Number(u.unreadNum) || 0), 0)
-    chat.conversationUnreadWSChat(total - pending)
+    const pending = (chat.recentlys ?? []).map((u) => ({ ...u, unreadNum: -(Number(u.unreadNum) || 0) }))
+    chat.conversationUnreadWSChat([...(res.data ?? []), ...pending])
   } catch (err) {
     console.error('获取未读消息数失败', err)
   }

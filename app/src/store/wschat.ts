@@ -89,6 +89,15 @@ export interface ConversationUpdate {
   atMe?: boolean
 }
 
+/** What counts a conversation's unread messages. */
+export interface ConversationCount {
+  type: number
+  receiveId: string
+  unreadNum: number | string
+}
+
+const conversationKey = (entry: { type: number; receiveId: string }) => `${entry.type === 2 ? 2 : 1}:${entry.receiveId}`
+
 export interface NoticeMsgDef {
   noticeCount: number
   messageCount: number
@@ -121,8 +130,8 @@ const initialState = () => ({
   recentlys: [] as ConversationUpdate[],
   messageList: { list: [], pagination: {} } as MessageListPage,
   noticeMsgDef: emptyNoticeMsgDef(),
-  /** Unread messages of the conversation list as last counted (the list, or the server at a connection). */
-  conversationUnread: 0,
+  /** Unread messages per conversation ("type:receiveId") as last counted (the list, or the server at a connection). */
+  conversationUnread: {} as Record<string, number>,
 })
 
 /**
@@ -136,12 +145,27 @@ export const useWSChatStore = defineStore('wschat', {
     unreadTotal: (state): number => {
       const pending = (Array.isArray(state.recentlys) ? state.recentlys : []).reduce((sum, u) => sum + (Number(u.unreadNum) || 0), 0)
       const def = state.noticeMsgDef
-      return Math.max(0, state.conversationUnread) + pending + (Number(def.noticeCount) || 0) + (Number(def.messageCount) || 0)
+      const counted = Object.values(state.conversationUnread).reduce((sum, n) => sum + Math.max(0, n), 0)
+      return counted + pending + (Number(def.noticeCount) || 0) + (Number(def.messageCount) || 0)
     },
   },
   actions: {
-    conversationUnreadWSChat(count: number) {
-      this.conversationUnread = Math.max(0, Number(count) || 0)
+    /** The unread counts of the listed conversations; each replaces all that was counted before. */
+    conversationUnreadWSChat(list: ReadonlyArray<ConversationCount>) {
+      const counts: Record<string, number> = {}
+      for (const entry of list) counts[conversationKey(entry)] = (counts[conversationKey(entry)] ?? 0) + (Number(entry.unreadNum) || 0)
+      this.conversationUnread = Object.fromEntries(Object.entries(counts).filter(([, n]) => n > 0))
+    },
+    /** A conversation was opened and read: it counts for nothing from now on, its waiting updates included. */
+    conversationReadWSChat(type: 1 | 2, receiveId: string) {
+      const key = conversationKey({ type, receiveId })
+      if (key in this.conversationUnread) {
+        const { [key]: _read, ...rest } = this.conversationUnread
+        this.conversationUnread = rest
+      }
+      if (this.recentlys.some((u) => conversationKey(u) === key && u.unreadNum > 0)) {
+        this.recentlys = this.recentlys.map((u) => (conversationKey(u) === key ? { ...u, unreadNum: 0, atMe: false } : u))
+      }
     },
     onlineUsersWSChat(ids: string[]) {
       this.onlineUsers = [...ids]

@@ -43,7 +43,7 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
 
   // The whole list is the count while it is shown: the messages tab's badge follows it.
   function countUnread(list: readonly ConversationEntry[]) {
-    if (search.value === '') chat.conversationUnreadWSChat(list.reduce((sum, entry) => sum + (Number(entry.unreadNum) || 0), 0))
+    if (search.value === '') chat.conversationUnreadWSChat(list)
   }
 
   async function fetchEntries(load = true): Promise<ConversationEntry[]> {
@@ -90,8 +90,15 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
     paging.value?.reload()
   }
 
+  // A conversation read is no longer unread, in the row and in the tab's badge, from the tap on.
+  function markRead(entry: ConversationEntry) {
+    if (!(entry.unreadNum > 0)) return
+    show(entries.value.map((e) => (e.dialogId === entry.dialogId ? { ...e, unreadNum: 0 } : e)))
+  }
+
   const openEntry = debounce(TAP_DELAY, (entry: ConversationEntry) => {
     const token = getToken()
+    markRead(entry)
     if (entry.type === 2) {
       if (entry.unreadNum > 0 && token) socketSend(JSON.stringify({ method: 'UpdateReadMessageGroup', token, formGroupId: entry.receiveId }))
       pageRuntime()
