@@ -10,6 +10,7 @@ import { ApiError, Code, Msg, failure } from './errors.ts'
 import authPlugin from './auth/plugin.ts'
 import repositories from './repositories/index.ts'
 import rateLimitPlugin from './rateLimits.ts'
+import sharedPlugin from './cluster/shared.ts'
 import healthRoutes from './routes/health.ts'
 import chatRoutes from './chat/index.ts'
 import agreementRoutes from './routes/agreements.ts'
@@ -167,6 +168,7 @@ export function buildApp({ settings, db, now = Date.now, logStream, pushAgent }:
   // Gives every route reply.sendFile; the roots are chosen per call.
   app.register(fastifyStatic, { root: settings.filesDir, serve: false })
   app.register(repositories)
+  app.register(sharedPlugin)
   app.register(authPlugin)
   app.register(rateLimitPlugin)
   app.register(pushPlugin, { agent: pushAgent })
@@ -220,7 +222,8 @@ export function buildApp({ settings, db, now = Date.now, logStream, pushAgent }:
   }
   app.addHook('onReady', async () => {
     await sweepPartials().catch((err) => app.log.warn({ err }, 'removing half-written uploads failed'))
-    timer = setInterval(sweep, HOUSEKEEPING_MS)
+    // One node at a time sweeps for all of them.
+    timer = setInterval(() => void app.jobLock.runOnce('housekeeping', HOUSEKEEPING_MS, sweep).catch((err) => app.log.warn({ err }, 'housekeeping failed')), HOUSEKEEPING_MS)
     timer.unref()
   })
   app.addHook('onClose', async () => clearInterval(timer))

@@ -21,7 +21,10 @@ export const tooFrequent = (seconds: number) => `操作过于频繁，请${secon
 export default fp(
   async (app) => {
     const { rateLimits, rateLimitWindowSeconds } = app.settings
-    await app.register(fastifyRateLimit, { global: false, timeWindow: rateLimitWindowSeconds * 1000 })
+    // With REDIS_URL every node counts in the same place; an unreachable Redis lets requests through
+    // (sign-in failures are still counted in the database).
+    const shared = app.sharedRedis ? { redis: app.sharedRedis, nameSpace: `${app.settings.redisKeyPrefix}rate:`, skipOnError: true } : {}
+    await app.register(fastifyRateLimit, { global: false, timeWindow: rateLimitWindowSeconds * 1000, ...shared })
 
     app.decorate('rateLimited', (kind: RateLimitKind) => {
       const { perUser, perAddress } = rateLimits[kind]
@@ -48,5 +51,5 @@ export default fp(
       }
     })
   },
-  { name: 'rateLimits', dependencies: ['auth'] },
+  { name: 'rateLimits', dependencies: ['auth', 'shared'] },
 )

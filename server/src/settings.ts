@@ -18,6 +18,8 @@ export interface Settings {
   databaseUrl: string
   /** REDIS_URL: a redis:// address the nodes of one service share (chat frames, ended sessions). Default "" (one node alone). */
   redisUrl: string
+  /** REDIS_KEY_PREFIX: start of every key this service keeps in Redis (counters, job locks), so that services may share one. Default "merovan:". */
+  redisKeyPrefix: string
   /** PRESENCE_TTL_SECONDS: with REDIS_URL, a node silent this long is taken for gone and its people go offline. Default 15. */
   presenceTtlSeconds: number
   /** DATABASE_POOL_SIZE: PostgreSQL connections one node keeps at most. Default 10. */
@@ -205,6 +207,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
     redisUrl: redisUrl(env),
+    redisKeyPrefix: text(env, 'REDIS_KEY_PREFIX', 'merovan:'),
     presenceTtlSeconds: integer(env, 'PRESENCE_TTL_SECONDS', 15, 1),
     filesDir: path.resolve(text(env, 'FILES_DIR', path.join(dataDir, 'files'))),
     // The seed password is taken as typed: blanks may be part of it.

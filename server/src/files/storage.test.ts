@@ -74,6 +74,27 @@ describe('half-written uploads', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
+  it('are never served, under their final name or their own, until renamed whole', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merovan-partials-'))
+    const s = await startTestServer({ FILES_DIR: dir })
+    const name = newStoredName('png')
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4096, 1)])
+    // What another node sees while one writes the upload: the part written so far, beside the final name.
+    fs.mkdirSync(path.join(dir, 'annex'))
+    fs.writeFileSync(path.join(dir, 'annex', `.${name}.part`), png.subarray(0, 100))
+    const get = (url: string) => s.app.inject({ method: 'GET', url })
+    for (const url of [`/api/file/Image/annex/${name}`, `/api/file/Image/annex/.${name}.part`, `/view?src=/api/file/Image/annex/${name}`]) {
+      expect((await get(url)).statusCode, url).toBe(404)
+    }
+    fs.appendFileSync(path.join(dir, 'annex', `.${name}.part`), png.subarray(100))
+    fs.renameSync(path.join(dir, 'annex', `.${name}.part`), path.join(dir, 'annex', name))
+    const whole = await get(`/api/file/Image/annex/${name}`)
+    expect(whole.statusCode).toBe(200)
+    expect(whole.rawPayload.equals(png)).toBe(true)
+    await s.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
   it('are swept when the server starts', async () => {
     const dir = filesDir({ 'annex/.left.png.part': HOUR })
     const again = await startTestServer({ FILES_DIR: dir })

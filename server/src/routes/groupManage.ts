@@ -95,7 +95,8 @@ export default async function groupManageRoutes(app: FastifyInstance) {
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
-      sweepClearing(app.db, app.chatHub, app.now()).catch((err) => app.log.warn({ err }, 'group clearing failed'))
+      // One node at a time clears for all of them.
+      app.jobLock.runOnce('group-clearing', SWEEP_MS, () => sweepClearing(app.db, app.chatHub, app.now()).then(() => {})).catch((err) => app.log.warn({ err }, 'group clearing failed'))
     }, SWEEP_MS)
     timer.unref()
   })
