@@ -3,10 +3,8 @@ import { sessionOf } from '../auth/plugin.ts'
 import { dayWindows, decideClock, localDay, nearestPlace, readPosition, stateOf, timingOf, workDaysOf } from '../attendance/rules.ts'
 import { clockMarks, labelOf, monthSummary } from '../attendance/month.ts'
 import { MAKEUP_MODEL } from '../attendance/makeup.ts'
-import { clocksBetween, countingSince, makeupsBetween, ruleOf } from '../attendance/store.ts'
-import type { DB } from '../db/schema.ts'
-import { newId } from '../db/ids.ts'
 import { badRequest, ok } from '../errors.ts'
+import type { AttendanceRepository } from '../repositories/attendance.ts'
 import { text } from './schemas.ts'
 
 const NO_POSITION = '无法获取定位'
@@ -24,8 +22,8 @@ interface ClockInBody {
 
 const photoUrl = (name: string | null) => (name ? `/api/file/Image/annex/${name}` : null)
 
-async function dayOf(db: DB, who: { tenantId: string; userId: string }, date: string) {
-  const [rows, makeups] = await Promise.all([clocksBetween(db, who, date, date), makeupsBetween(db, who, date, date)])
+async function dayOf(attendance: AttendanceRepository, who: { tenantId: string; userId: string }, date: string) {
+  const [rows, makeups] = await Promise.all([attendance.clocksBetween(who, date, date), attendance.makeupsBetween(who, date, date)])
   return {
     start: rows.find((r) => r.kind === 'start'),
     end: rows.find((r) => r.kind === 'end'),
@@ -38,14 +36,14 @@ const monthOf = (date: string) => date.slice(0, 7)
 
 /** Attendance: the day's rule and states, the clock-in itself, the rule page and the month's records. */
 export default async function checkinRoutes(app: FastifyInstance) {
-  const { db } = app
+  const { attendance, files, records } = app
 
   app.get('/api/checkin/clockin/getClockInInfo', async (request) => {
     const who = sessionOf(request)
-    const rule = await ruleOf(db, who.tenantId)
+    const rule = await attendance.rule(who.tenantId)
     const now = app.now()
     const day = dayWindows(rule, now)
-    const done = await dayOf(db, who, day.date)
+    const done = await dayOf(attendance, who, day.date)
     const [main] = rule.places
     // A make-up stands for a clock-in at the standard time.
     const timeOf = (row: { clockedAt: number } | undefined, madeUp: boolean, standard: number) => row?.clockedAt ?? (madeUp ? standard : null)
@@ -94,10 +92,10 @@ export default async function checkinRoutes(app: FastifyInstance) {
       // The area is measured here from the position itself; what the client says about it is only kept.
       const position = readPosition(request.body.gc)
       if (!position) throw badRequest(NO_POSITION)
-      const rule = await ruleOf(db, tenantId)
+      const rule = await attendance.rule(tenantId)
       const now = app.now()
       const day = dayWindows(rule, now)
-      const done = await dayOf(db, { tenantId, userId }, day.date)
+      const done = await dayOf(attendance, { tenantId, userId }, day.date)
       const decision = decideClock(day, now, { start: !!done.start || done.startMadeUp, end: !!done.end || done.endMadeUp })
       if ('refused' in decision) throw badRequest(decision.refused)
       const nearest = nearestPlace(rule.places, position)
@@ -105,41 +103,28 @@ export default async function checkinRoutes(app: FastifyInstance) {
       const outside = !nearest || nearest.outside ? 1 : 0
       const photo = request.body.photo || null
       if (photo) {
-        const stored = await db
-          .selectFrom('storedFiles')
-          .select('name')
-          .where('name', '=', photo)
-          .where('kind', '=', 'annex')
-          .where('tenantId', '=', tenantId)
-          .where('userId', '=', userId)
-          .executeTakeFirst()
-        if (!stored) throw badRequest(NO_PHOTO)
+        if (!(await files.find(photo, { tenantId, kind: 'annex', userId }))) throw badRequest(NO_PHOTO)
       }
       const claimed = request.body.clockInOutside
       const timing = timingOf(decision.kind, day, now)
-      const inserted = await db
-        .insertInto('attendanceRecords')
-        .values({
-          id: newId(),
-          tenantId,
-          userId,
-          clockDate: day.date,
-          kind: decision.kind,
-          clockedAt: now,
-          latitude: position.latitude,
-          longitude: position.longitude,
-          distance,
-          outside,
-          claimedOutside: claimed === 0 || claimed === 1 ? claimed : null,
-          timing,
-          placeName: nearest?.place.name ?? null,
-          remark: request.body.remark?.trim() || null,
-          photo,
-        })
-        .onConflict((c) => c.doNothing())
-        .executeTakeFirst()
+      const inserted = await attendance.recordClock({
+        tenantId,
+        userId,
+        clockDate: day.date,
+        kind: decision.kind,
+        clockedAt: now,
+        latitude: position.latitude,
+        longitude: position.longitude,
+        distance,
+        outside,
+        claimedOutside: claimed === 0 || claimed === 1 ? claimed : null,
+        timing,
+        placeName: nearest?.place.name ?? null,
+        remark: request.body.remark?.trim() || null,
+        photo,
+      })
       // Two taps racing each other: the second finds the first's row.
-      if (!inserted.numInsertedOrUpdatedRows) throw badRequest(decision.kind === 'start' ? '今日上班已打卡' : '今日下班已打卡')
+      if (!inserted) throw badRequest(decision.kind === 'start' ? '今日上班已打卡' : '今日下班已打卡')
       const mark = labelOf(clockMarks({ timing, outside }))
       return ok({ kind: decision.kind, clockTime: now, distance, outside, timing, mark, placeName: nearest?.place.name ?? null }, '打卡成功')
     },
@@ -147,7 +132,7 @@ export default async function checkinRoutes(app: FastifyInstance) {
 
   app.get('/api/checkin/clockin/getRule', async (request) => {
     const { tenantId } = sessionOf(request)
-    const rule = await ruleOf(db, tenantId)
+    const rule = await attendance.rule(tenantId)
     return ok({
       groupName: rule.groupName,
       workDays: [...workDaysOf(rule.workDays)].sort(),
@@ -166,15 +151,15 @@ export default async function checkinRoutes(app: FastifyInstance) {
     { schema: { querystring: { type: 'object', properties: { month: { type: 'string', maxLength: 7 } } } } },
     async (request) => {
       const who = sessionOf(request)
-      const rule = await ruleOf(db, who.tenantId)
+      const rule = await attendance.rule(who.tenantId)
       const now = app.now()
       const today = localDay(now, rule.utcOffsetMinutes).date
       const month = request.query.month || monthOf(today)
       if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) throw badRequest(BAD_MONTH)
-      const since = await countingSince(db, who, rule.utcOffsetMinutes, now)
-      const [rows, makeups] = await Promise.all([clocksBetween(db, who, `${month}-01`, `${month}-31`), makeupsBetween(db, who, `${month}-01`, `${month}-31`)])
+      const since = await attendance.countingSince(who, rule.utcOffsetMinutes, now)
+      const [rows, makeups] = await Promise.all([attendance.clocksBetween(who, `${month}-01`, `${month}-31`), attendance.makeupsBetween(who, `${month}-01`, `${month}-31`)])
       const { days, totals } = monthSummary({ rule, month, now, since, rows, makeups })
-      const model = await db.selectFrom('models').select('id').where('tenantId', '=', who.tenantId).where('enCode', '=', MAKEUP_MODEL).executeTakeFirst()
+      const makeupModelId = await records.modelIdByCode(who.tenantId, MAKEUP_MODEL)
       return ok({
         month,
         today,
@@ -185,7 +170,7 @@ export default async function checkinRoutes(app: FastifyInstance) {
           end: { ...d.end, photo: photoUrl(d.end.photo) },
         })),
         totals,
-        makeup: { modelId: model?.id ?? null, used: makeups.length, limit: rule.makeupLimit },
+        makeup: { modelId: makeupModelId, used: makeups.length, limit: rule.makeupLimit },
       })
     },
   )

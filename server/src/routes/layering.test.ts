@@ -8,9 +8,6 @@ const dir = import.meta.dirname
 const routeFiles = fs.readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
 const SQL = /from ['"]kysely['"]|\b(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|selectNoFrom)\s*\(|\bsql\s*`|\.execute\s*\(|\.transaction\s*\(/
 
-/** Files still holding SQL; each is to move into a repository, and none may be added. */
-const PENDING = new Set(['checkin.ts', 'testHooks.ts', 'workbench.ts'])
-
 const holdsSql = (file: string) =>
   fs
     .readFileSync(path.join(dir, file), 'utf8')
@@ -18,12 +15,8 @@ const holdsSql = (file: string) =>
     .some((line) => SQL.test(line))
 
 describe('route files', () => {
-  it.each(routeFiles.filter((f) => !PENDING.has(f)))('%s holds no SQL', (file) => {
+  it.each(routeFiles)('%s holds no SQL', (file) => {
     expect(holdsSql(file)).toBe(false)
-  })
-
-  it('list as pending only files that still hold SQL', () => {
-    expect([...PENDING].filter((f) => !holdsSql(f))).toEqual([])
   })
 
   it('catches SQL written the ways a route could', () => {

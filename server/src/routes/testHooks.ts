@@ -2,10 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { CAPTCHA_KEY } from '../auth/captchas.ts'
 import { CLOCK_TIME } from '../attendance/rules.ts'
-import { ruleOf } from '../attendance/store.ts'
-import { createChatStore } from '../chat/store.ts'
 import type { AttendanceRuleTable, MessageCategory } from '../db/schema.ts'
-import { newId } from '../db/ids.ts'
 import { badRequest, ok } from '../errors.ts'
 import { postMessage } from '../messages/store.ts'
 import { pushNotice } from '../push/alerts.ts'
@@ -19,7 +16,7 @@ type TenantOf = (sourceCode: string) => Promise<{ id: string }>
  */
 export default async function testHookRoutes(app: FastifyInstance) {
   const tenantOf: TenantOf = async (sourceCode) => {
-    const tenant = await app.db.selectFrom('tenants').select('id').where('code', '=', sourceCode.toUpperCase()).executeTakeFirst()
+    const tenant = await app.accounts.findTenantByCode(sourceCode)
     if (!tenant) throw badRequest('授权码无效')
     return tenant
   }
@@ -53,7 +50,7 @@ export default async function testHookRoutes(app: FastifyInstance) {
     },
   )
 
-  const chat = createChatStore(app.db, { now: app.now, searchIndex: app.chatSearchIndex })
+  const chat = app.chatStore
   // Journeys need histories longer than one page without typing every line.
   app.post<{ Body: { sourceCode: string; from: string; to: string; count: number; prefix?: string } }>(
     '/api/test/chat/history',
@@ -70,10 +67,8 @@ export default async function testHookRoutes(app: FastifyInstance) {
     async (request) => {
       const { sourceCode, from, to, count, prefix = '历史消息' } = request.body
       const tenant = await tenantOf(sourceCode)
-      const users = await app.db.selectFrom('users').select(['id', 'account']).where('account', 'in', [from, to]).execute()
-      const idOf = (account: string) => users.find((u) => u.account === account)?.id
-      const fromId = idOf(from)
-      const toId = idOf(to)
+      const fromId = (await app.accounts.findUserByAccount(from))?.id
+      const toId = (await app.accounts.findUserByAccount(to))?.id
       if (!fromId || !toId) throw badRequest('账号不存在')
       for (let i = 1; i <= count; i++) {
         await chat.saveDirect({ tenantId: tenant.id, from: i % 2 ? fromId : toId, to: i % 2 ? toId : fromId, msgType: 'text', content: `${prefix} ${i}` })
@@ -107,7 +102,7 @@ export default async function testHookRoutes(app: FastifyInstance) {
       const tenant = await tenantOf(sourceCode)
       let toUserId: string | null = null
       if (toAccount) {
-        const user = await app.db.selectFrom('users').select('id').where('account', '=', toAccount).executeTakeFirst()
+        const user = await app.accounts.findUserByAccount(toAccount)
         if (!user) throw badRequest('账号不存在')
         toUserId = user.id
       }
@@ -183,27 +178,14 @@ function attendanceRuleRoute(app: FastifyInstance, tenantOf: TenantOf) {
     async (request) => {
       const { sourceCode, clearRecords, workDays, latitude, longitude, scope, places, ...change } = request.body
       const tenant = await tenantOf(sourceCode)
-      const before = await ruleOf(app.db, tenant.id)
-      await app.db
-        .updateTable('attendanceRules')
-        .set({ ...change, ...(workDays ? { workDays: workDays.join(',') } : {}), updatedAt: app.now() })
-        .where('tenantId', '=', tenant.id)
-        .execute()
+      const before = await app.attendance.rule(tenant.id)
+      await app.attendance.changeRule(tenant.id, { ...change, ...(workDays ? { workDays: workDays.join(',') } : {}) })
       const single = latitude !== undefined || longitude !== undefined || scope !== undefined
       const [main] = before.places
       const newPlaces = places ?? (single ? [{ name: '办公地点', latitude: latitude ?? main?.latitude ?? 0, longitude: longitude ?? main?.longitude ?? 0, scope: scope ?? main?.scope ?? 0 }] : null)
-      if (newPlaces) {
-        await app.db.deleteFrom('attendancePlaces').where('tenantId', '=', tenant.id).execute()
-        await app.db
-          .insertInto('attendancePlaces')
-          .values(newPlaces.map((p, i) => ({ id: newId(), tenantId: tenant.id, ...p, sortCode: i + 1 })))
-          .execute()
-      }
-      if (clearRecords) {
-        await app.db.deleteFrom('attendanceRecords').where('tenantId', '=', tenant.id).execute()
-        await app.db.deleteFrom('attendanceMakeups').where('tenantId', '=', tenant.id).execute()
-      }
-      return ok(await ruleOf(app.db, tenant.id))
+      if (newPlaces) await app.attendance.replacePlaces(tenant.id, newPlaces)
+      if (clearRecords) await app.attendance.clearRecords(tenant.id)
+      return ok(await app.attendance.rule(tenant.id))
     },
   )
 }
