@@ -4,16 +4,17 @@ import 'vant/es/style/base.css'
 import './styles/global.css'
 import App from './App.vue'
 import { createAppPinia } from './store/pinia'
-import { createBrowserHistory, createPageRuntime, installRuntime, parsePageUrl } from './platform/runtime'
+import { createBrowserHistory, createDocumentVisibility, createPageRuntime, installRuntime, parsePageUrl } from './platform/runtime'
 import { overlayMixin } from './platform/runtime/overlays'
-import { pageTable, ENTRY_PAGE } from './pages'
+import { pageTable, tabBar, ENTRY_PAGE } from './pages'
 import { whiteList } from './app/launch'
 import { startOutbox } from './store/chatOutbox'
 import { registerServiceWorker } from './platform/serviceWorker/register'
 import { rememberDeepLink } from './common/deepLink'
 import { uploadOutboxAttachment } from './common/chatAttachments'
+import { wireTransports } from './app/session'
 
-const runtime = createPageRuntime(pageTable, createBrowserHistory())
+const runtime = createPageRuntime(pageTable, createBrowserHistory(), { tabBar, visibility: createDocumentVisibility() })
 installRuntime(runtime)
 
 // A reload or a link lands on the splash, which decides again and then rebuilds the page asked for;
@@ -23,6 +24,7 @@ const direct = requested !== '' && whiteList.includes('/' + parsePageUrl(request
 if (!direct) rememberDeepLink(requested)
 runtime.launch(direct ? requested : ENTRY_PAGE)
 
+wireTransports()
 const app = createApp(App)
 // Popups of the screens register while shown, so the system Back closes them first.
 app.mixin(overlayMixin)

@@ -1,4 +1,4 @@
-import type { PageDef } from './platform/runtime/types'
+import type { PageDef, TabBarConfig } from './platform/runtime/types'
 
 // Pages built later show their title bar and an empty state until their screen exists.
 const pending = () => import('./components/PendingPage/PendingPage.vue')
@@ -47,7 +47,7 @@ export const pageTable: PageDef[] = [
 
 export const ENTRY_PAGE = '/pages/app/Home/index'
 
-export const tabBar = {
+export const tabBar: TabBarConfig = {
   color: '#666666',
   selectedColor: '#3281ff',
   backgroundColor: '#ffffff',
@@ -56,4 +56,4 @@ export const tabBar = {
     { pagePath: 'pages/message/MessageCenter/index', text: '消息', iconPath: '/static/image/tabbar/smallbell.png', selectedIconPath: '/static/image/tabbar/smallbellHL.png' },
     { pagePath: 'pages/users/PersonalCenter/PersonalCenter/index', text: '我的', iconPath: '/static/image/tabbar/user.png', selectedIconPath: '/static/image/tabbar/userHL.png' },
   ],
-} as const
+}

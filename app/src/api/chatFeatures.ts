@@ -1,5 +1,5 @@
 import { request } from '../utils/request'
-import type { Pagination } from './imreply'
+import type { Pagination } from './paging'
 
 /** What a reply shows of the message it quotes. */
 export interface QuoteView {

@@ -1,6 +1,6 @@
 import { request } from '../utils/request'
 import type { QuoteView } from './chatFeatures'
-import type { HistoryPage, Pagination } from './imreply'
+import type { HistoryPage, Pagination } from './paging'
 
 /** The last message of a group as the group list carries it. */
 export interface GroupLastMessage {

@@ -1,5 +1,6 @@
 import { request } from '../utils/request'
 import type { QuoteView } from './chatFeatures'
+import type { HistoryPage, Pagination } from './paging'
 
 /** A conversation of the message centre as the back end sends it. */
 export interface DialogRecord {
@@ -39,16 +40,7 @@ export interface ChatHistoryRecord {
   read?: boolean
 }
 
-export interface Pagination {
-  currentPage: number
-  pageSize: number
-  total: number
-}
-
-export interface HistoryPage<T> {
-  list?: T[]
-  pagination?: Pagination
-}
+export type { HistoryPage, Pagination } from './paging'
 
 const BASE = '/api/message/imreply'
 

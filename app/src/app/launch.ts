@@ -178,7 +178,17 @@ export async function initApp(): Promise<void> {
   setupEventListeners()
 }
 
+let stopAppVisibility: Array<() => void> = []
+
+/** The page runtime tells when the app comes to the foreground and goes to the background. */
+export function watchAppVisibility(): void {
+  for (const stop of stopAppVisibility) stop()
+  const runtime = pageRuntime()
+  stopAppVisibility = [runtime.onAppShow(onShow), runtime.onAppHide(onHide)]
+}
+
 export async function onLaunch(): Promise<void> {
+  watchAppVisibility()
   await initApp()
 }
 
@@ -196,4 +206,6 @@ export function onUnload(): void {
   platform.events.off('loginSuccess', onLoginSuccess)
   stopNetworkWatch?.()
   stopNetworkWatch = null
+  for (const stop of stopAppVisibility) stop()
+  stopAppVisibility = []
 }

@@ -1,5 +1,5 @@
 import { pageRuntime } from '../platform/runtime'
-import { toast } from './helper'
+import { toast } from './toast'
 
 export const tabPages = [
   '/pages/work/WorkBench/WorkBench/index',

@@ -1,6 +1,13 @@
 import { showImagePreview } from 'vant'
 import { registerOverlay } from './runtime/overlays'
-import type { PreviewOptions } from './pictures'
+
+export interface PreviewOptions {
+  urls: string[]
+  /** Index of the picture shown first; default 0. */
+  current?: number
+  /** Shows "n / total"; default true. */
+  showIndex?: boolean
+}
 
 export function showPreview({ urls, current = 0, showIndex = true }: PreviewOptions): void {
   let release = () => {}

@@ -1,4 +1,6 @@
 import { PlatformError } from './errors'
+// Only its type: the preview itself is loaded when first used.
+import type { PreviewOptions } from './imagePreview'
 
 export interface ImageSize {
   width: number
@@ -12,13 +14,7 @@ export interface CompressedPicture {
   file: Blob
 }
 
-export interface PreviewOptions {
-  urls: string[]
-  /** Index of the picture shown first; default 0. */
-  current?: number
-  /** Shows "n / total"; default true. */
-  showIndex?: boolean
-}
+export type { PreviewOptions }
 
 function loadImage(path: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

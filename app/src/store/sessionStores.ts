@@ -7,7 +7,6 @@ export interface DirectoryEntry {
   account?: string
   realName?: string
   headIcon?: string
-  headImg?: string
   quickQuery?: string
   department?: string
   gender?: unknown

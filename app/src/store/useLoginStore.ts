@@ -3,30 +3,14 @@ import { platform } from '../platform'
 import { setToken } from '../utils/request'
 import { socketClose } from '../utils/socket'
 import * as oauth from '../api/oauth'
+import type { UserInfo } from '../api/oauth'
 import { reLaunch, SIGN_IN_PAGE } from '../common/router'
 import { resetChatStores } from './sessionStores'
 import { forgetLastKnown } from '../utils/lastKnown'
 import { endBrowserSubscription, removePushSubscription } from './pushSubscription'
 import { errorMessage } from '../utils/errorMessage'
 
-export interface UserInfo {
-  id: string
-  account: string
-  realName: string
-  headIcon: string
-  organizeName: string
-  departmentName: string
-  roleName: string
-  positionName: string | null
-  gender: string | number | null
-  birthday: string | number | null
-  mobilePhone: string | null
-  email: string | null
-  bindingId: string
-  datasourceName: string
-  datasourceRemark: string
-  [field: string]: unknown
-}
+export type { UserInfo }
 
 export const emptyUser = (): UserInfo => ({
   id: '',

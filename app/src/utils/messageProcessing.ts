@@ -1,4 +1,5 @@
-import { formatChatTime, formatDayLabel, getUserRecord } from '../common/helper'
+import { formatChatTime, formatDayLabel } from '../common/dates'
+import { getUserRecord } from '../common/userRecord'
 import { useDevLopStore } from '../store/useDevLopStore'
 import { useLoginStore } from '../store/useLoginStore'
 import {
@@ -12,21 +13,12 @@ import { useAddressBookStore } from '../store/modules/addressBook'
 import { platform } from '../platform'
 import { messageContent } from './chatContent'
 import { CHAT_CONNECTED, CHAT_ECHOED, CHAT_REFUSED } from './chatEvents'
-import type { OutboxTransport } from './outbox'
+import type { Frame, FrameSink } from './socket'
 import { useChatMarksStore } from '../store/chatMarks'
 import type { QuoteView } from '../api/chatFeatures'
 import { mentionsMe } from './chatText'
 
-/** A received chat frame; every frame names its `method`. */
-export interface Frame {
-  method: string
-  [field: string]: unknown
-}
-
-/** What the dispatch needs of the connection: the server's "logout" closes it; the outbox sends on it. */
-export interface FrameSink extends OutboxTransport {
-  closeSocket(): void
-}
+export type { Frame, FrameSink }
 
 // The API base as it was at the last "initMessage": files of live messages are addressed from it.
 let liveFileBase = ''

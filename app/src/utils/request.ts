@@ -1,7 +1,6 @@
 import { Global } from '../config'
 import { platform, isPlatformError } from '../platform'
-import { useDevLopStore } from '../store/useDevLopStore'
-import { toast, forceLogout } from '../common/helper'
+import { toast } from '../common/toast'
 import { keepLastKnown, lastKnownKey, recallLastKnown } from './lastKnown'
 import { errorMessage, NETWORK_TEXT } from './errorMessage'
 
@@ -37,6 +36,20 @@ export const PAGING_ERROR_EVENT = 'pagingListError'
 const SESSION_ENDED = new Set([600, 601, 602])
 const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//
 
+/** What the request layer is told from outside: it knows no store and no screen. */
+export interface RequestSetup {
+  /** The API address of the active environment, read at every call. */
+  baseUrl: () => string
+  /** An answer 600, 601 or 602: the session has ended, with the server's message. */
+  onSessionEnded: (message: string) => void
+}
+
+let setup: RequestSetup = { baseUrl: () => '', onSessionEnded: () => {} }
+
+export function configureRequest(next: Partial<RequestSetup>): void {
+  setup = { ...setup, ...next }
+}
+
 let loadingCount = 0
 
 export function getLoadingCount(): number {
@@ -65,7 +78,7 @@ export function handleResponseError(body: unknown): void {
   const msg = errorMessage({ data: body })
   toast(msg)
   const code = body && typeof body === 'object' ? Number((body as { code?: unknown }).code) : NaN
-  if (SESSION_ENDED.has(code)) forceLogout(msg)
+  if (SESSION_ENDED.has(code)) setup.onSessionEnded(msg)
 }
 
 export function request<T = any>(description: RequestDescription): Promise<Envelope<T>> {
@@ -82,7 +95,7 @@ export function request<T = any>(description: RequestDescription): Promise<Envel
     let method: string
     let options: Required<RequestOptions>
     try {
-      const base = useDevLopStore().getConfig('apiUrl')
+      const base = setup.baseUrl()
       options = { load: true, lastKnown: false, ...description.options }
       method = (description.method ?? 'GET').toUpperCase()
       headers = { 'Content-Type': 'application/json;charset=UTF-8', ...description.header }

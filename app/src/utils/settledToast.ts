@@ -1,6 +1,6 @@
 import { pageRuntime } from '../platform/runtime'
 import type { ToastIcon } from '../platform/ui'
-import { toast } from '../common/helper'
+import { toast } from '../common/toast'
 import { getLoadingCount } from './request'
 
 const SETTLE_STEP_MS = 50

@@ -1,17 +1,41 @@
 import { platform } from '../platform'
 import type { SocketHandle } from '../platform/websocket'
-import { useGlobalConfigStore } from '../store/useGlobalConfigStore'
-import { getToken } from './request'
-import { toast } from '../common/helper'
-import { messageProcessing, type Frame } from './messageProcessing'
-import { reconnectDelay } from './outbox'
+import { toast } from '../common/toast'
+import { reconnectDelay, type OutboxTransport } from './outbox'
 import { CHAT_DISCONNECTED } from './chatEvents'
 import { errorMessage } from './errorMessage'
 
+/** A received chat frame; every frame names its `method`. */
+export interface Frame {
+  method: string
+  [field: string]: unknown
+}
+
+/** What the dispatch needs of the connection: the server's "logout" closes it; the outbox sends on it. */
+export interface FrameSink extends OutboxTransport {
+  closeSocket(): void
+}
+
+/** What the connection is told from outside: it knows no store and no screen. */
+export interface SocketSetup {
+  /** The chat address, read before every attempt. */
+  address: () => string
+  /** The session token, read before every attempt. */
+  token: () => string
+  /** Every received frame but the heartbeat's, with the connection it came on. */
+  onFrame: (frame: Frame, sink: FrameSink) => void
+}
+
+let setup: SocketSetup = { address: () => '', token: () => '', onFrame: () => {} }
+
+export function configureSocket(next: Partial<SocketSetup>): void {
+  setup = { ...setup, ...next }
+}
+
 export interface SocketConfig {
-  /** Chat address; re-read from the global configuration before every attempt. */
+  /** Chat address; re-read from the set-up before every attempt. */
   url: string
-  /** Session token; re-read from storage before every attempt. */
+  /** Session token; re-read from the set-up before every attempt. */
   token: string
   /** Reconnect after a loss. Default on. */
   reconnect: boolean
@@ -48,7 +72,7 @@ let instance: SocketClient | null = null
 
 
 /** The one chat connection of the app; constructing it again returns the first instance. */
-export class SocketClient {
+export class SocketClient implements FrameSink {
   config!: SocketConfig
   socketTask: SocketHandle | null = null
   isConnected = false
@@ -105,8 +129,8 @@ export class SocketClient {
   }
 
   createSocket(): void {
-    this.config.url = useGlobalConfigStore().socketUrl
-    this.config.token = getToken()
+    this.config.url = setup.address()
+    this.config.token = setup.token()
     if (this.socketTask && this.isConnected) return
     if (this.socketTask) {
       const old = this.socketTask
@@ -287,7 +311,7 @@ export class SocketClient {
   }
 
   messageProcessing(frame: Frame): void {
-    messageProcessing(frame, this)
+    setup.onFrame(frame, this)
   }
 }
 

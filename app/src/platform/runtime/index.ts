@@ -1,24 +1,8 @@
-import type { PageRuntime } from './runtime'
-
-let current: PageRuntime | null = null
-
-export function installRuntime(runtime: PageRuntime): void {
-  current = runtime
-}
-
-export function pageRuntime(): PageRuntime {
-  if (!current) throw new Error('page runtime not installed')
-  return current
-}
-
-/** Sets the title of the page on top (or of the given page). */
-export function setPageTitle(title: string): void {
-  pageRuntime().setTitle(title)
-}
-
-export { createPageRuntime, type PageRuntime } from './runtime'
+export { installRuntime, pageRuntime, setPageTitle } from './current'
+export { createPageRuntime, type PageRuntime, type RuntimeOptions } from './runtime'
 export { createBrowserHistory, createMemoryHistory, type HistoryBinding } from './history'
+export { createDocumentVisibility, createMemoryVisibility, type VisibilityBinding } from './visibility'
 export { onLoad, onShow, onHide, onUnload, useCurrentPage, PAGE_KEY } from './lifecycle'
 export { parsePageUrl, buildPageUrl } from './url'
-export type { PageDef, PageInstance, PageQuery, BarKind } from './types'
+export type { PageDef, PageInstance, PageQuery, BarKind, TabBarConfig } from './types'
 export { default as RuntimeHost } from './RuntimeHost.vue'

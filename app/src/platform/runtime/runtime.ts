@@ -1,7 +1,8 @@
 import { computed, markRaw, reactive, ref, shallowReactive, type ComputedRef } from 'vue'
 import { PlatformError } from '../errors'
 import type { HistoryBinding } from './history'
-import type { LifecycleName, PageDef, PageInstance, PageQuery } from './types'
+import type { LifecycleName, PageDef, PageInstance, PageQuery, TabBarConfig } from './types'
+import type { VisibilityBinding } from './visibility'
 import { buildPageUrl, parsePageUrl } from './url'
 import { closeTopOverlay } from './overlays'
 
@@ -14,6 +15,8 @@ export interface PageRuntime {
   /** Every live page, for rendering. */
   readonly alive: ComputedRef<PageInstance[]>
   readonly tabPages: PageDef[]
+  /** What the bottom tab bar shows; none without tabs. */
+  readonly tabBar: TabBarConfig | undefined
   /** The badge text of each tab (by path without "/"); empty or absent for none. */
   readonly tabBadges: Record<string, string>
   setTabBadge(path: string, text: string): void
@@ -28,9 +31,18 @@ export interface PageRuntime {
   fire(page: PageInstance, name: LifecycleName, arg?: unknown): void
   /** Called by the page frame once the page's setup has run. */
   pageMounted(page: PageInstance): void
+  /** The app came to the foreground (or went to the background); returns the unsubscribe. */
+  onAppShow(hook: () => void): () => void
+  onAppHide(hook: () => void): () => void
 }
 
-export function createPageRuntime(table: PageDef[], history: HistoryBinding): PageRuntime {
+export interface RuntimeOptions {
+  tabBar?: TabBarConfig
+  /** Where the app's foreground state comes from; without it the app never changes state. */
+  visibility?: VisibilityBinding
+}
+
+export function createPageRuntime(table: PageDef[], history: HistoryBinding, options: RuntimeOptions = {}): PageRuntime {
   const byPath = new Map(table.map((def) => [def.path, def]))
   const tabPages = table.filter((d) => d.tab !== undefined).sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0))
   const stack = shallowReactive<PageInstance[]>([])
@@ -135,12 +147,28 @@ export function createPageRuntime(table: PageDef[], history: HistoryBinding): Pa
 
   const tabBadges = reactive<Record<string, string>>({})
 
+  const appHooks = { show: new Set<() => void>(), hide: new Set<() => void>() }
+  const subscribe = (set: Set<() => void>, hook: () => void) => {
+    set.add(hook)
+    return () => void set.delete(hook)
+  }
+  options.visibility?.onChange((visible) => {
+    for (const hook of [...appHooks[visible ? 'show' : 'hide']]) {
+      try {
+        hook()
+      } catch (err) {
+        console.error(`app ${visible ? 'show' : 'hide'} failed:`, err)
+      }
+    }
+  })
+
   const runtime: PageRuntime = {
     stack,
     tabs,
     top,
     alive,
     tabPages,
+    tabBar: options.tabBar,
     tabBadges,
     setTabBadge(path, text) {
       tabBadges[path.replace(/^\/+/, '')] = text
@@ -204,6 +232,8 @@ export function createPageRuntime(table: PageDef[], history: HistoryBinding): Pa
       fire(page, 'load', { ...page.query })
       if (top.value === page) fire(page, 'show')
     },
+    onAppShow: (hook) => subscribe(appHooks.show, hook),
+    onAppHide: (hook) => subscribe(appHooks.hide, hook),
   }
   return runtime
 }

@@ -34,3 +34,11 @@ export interface PageInstance {
   loaded: boolean
   hooks: { [K in LifecycleName]: Array<(arg?: any) => void> }
 }
+
+/** The bottom tab bar: one entry per tab page (path without "/"), in order. */
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  list: ReadonlyArray<{ pagePath: string; text: string; iconPath: string; selectedIconPath: string }>
+}
