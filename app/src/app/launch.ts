@@ -3,13 +3,11 @@ import { pageRuntime } from '../platform/runtime'
 import type { PushPayload } from '../platform/push'
 import { useGlobalConfigStore } from '../store/useGlobalConfigStore'
 import { getToken } from '../utils/request'
-import { socketStart, socketClose } from '../utils/socket'
 import { bindUserClient } from '../api/common'
 import { routeTo, reLaunch, SIGN_IN_PAGE } from '../common/router'
 import { toast } from '../common/helper'
 import { useCheckUpdate } from '../hooks/useCheckUpdate'
 import { DEV_RUNTIME_APP_ID } from '../platform/device'
-import { reloadUserDirectory } from '../store/sessionStores'
 import { markPrivacyDialogPending } from './privacyGate'
 import { watch } from 'vue'
 import { useLoginStore } from '../store/useLoginStore'
@@ -18,6 +16,7 @@ import { syncPushSubscription } from '../store/pushSubscription'
 import { setLastKnownScope } from '../utils/lastKnown'
 import { NETWORK_BACK_EVENT } from '../hooks/useNetworkBack'
 import { ENTRY_PAGE } from '../pages'
+import { afterAccountSwitch, closeChat, LOGIN_SUCCESS_EVENT, resumeSession, SWITCH_SUCCESS_EVENT } from './session'
 
 export const AGREE_KEY = 'agree'
 export const whiteList = ['/pages/app/UserPrivacyProtocol/index']
@@ -71,14 +70,11 @@ function afterSplash(run: () => void): void {
 }
 
 export async function checkLoginAndSocket(): Promise<void> {
-  if (isLoggedIn()) {
-    socketStart()
-    return
-  }
+  if (resumeSession()) return
   const top = pageRuntime().top.value
   const topPath = top ? '/' + top.def.path : ''
   if (!whiteList.some((entry) => topPath.includes(entry))) await reLaunch(SIGN_IN_PAGE)
-  socketClose()
+  closeChat()
 }
 
 export async function initNetworkAndPush(): Promise<void> {
@@ -99,12 +95,7 @@ const onAgree = () => {
   initNetworkAndPush().catch((err) => console.error('初始化网络和推送失败', err))
 }
 
-const onAccountSwitched = () => {
-  socketClose()
-  socketStart()
-  reloadUserDirectory()
-  void syncPushSubscription()
-}
+const onAccountSwitched = () => afterAccountSwitch()
 
 const onLoginSuccess = () => {
   bindDeviceToUser().catch((err) => console.error('绑定设备ID失败', err))
@@ -159,11 +150,11 @@ export function initAppPlus(): void {
 }
 
 export function watchAccountChange(): void {
-  platform.events.on('switchAccountSuccess', onAccountSwitched)
+  platform.events.on(SWITCH_SUCCESS_EVENT, onAccountSwitched)
 }
 
 export function watchLoginSuccess(): void {
-  platform.events.on('loginSuccess', onLoginSuccess)
+  platform.events.on(LOGIN_SUCCESS_EVENT, onLoginSuccess)
 }
 
 export function setupEventListeners(): void {
@@ -201,9 +192,9 @@ export function onHide(): void {
 }
 
 export function onUnload(): void {
-  platform.events.off('switchAccountSuccess', onAccountSwitched)
+  platform.events.off(SWITCH_SUCCESS_EVENT, onAccountSwitched)
   platform.events.off('agreeIOSPrivacy', onAgree)
-  platform.events.off('loginSuccess', onLoginSuccess)
+  platform.events.off(LOGIN_SUCCESS_EVENT, onLoginSuccess)
   stopNetworkWatch?.()
   stopNetworkWatch = null
   for (const stop of stopAppVisibility) stop()

@@ -3,9 +3,8 @@ import md5 from 'blueimp-md5'
 import type { FieldRule, FormInstance } from 'vant'
 import { platform } from '../../../platform'
 import { useDevLopStore } from '../../../store/useDevLopStore'
-import { useLoginStore } from '../../../store/useLoginStore'
 import { modifyPassword } from '../../../api/oauth'
-import { reLaunch, SIGN_IN_PAGE } from '../../../common/router'
+import { endSession } from '../../../app/session'
 import { passesValidation } from '../../../common/form'
 
 const minLength = { validator: (v: string) => (v ?? '').length >= 6, message: '密码长度不能小于6个字符' }
@@ -52,9 +51,7 @@ export function useRetrievePwd(random: () => number = Math.random, now: () => nu
         timestamp: form.timestamp,
       })
       if (res.code !== 200) throw res
-      useLoginStore().clearAllStore()
-      await reLaunch(SIGN_IN_PAGE)
-      platform.ui.toast({ title: '修改成功', duration: 1000 })
+      await endSession('修改成功')
     } catch (err) {
       console.error('密码修改失败', err)
       platform.ui.toast({ title: '密码修改失败，请重试！' })

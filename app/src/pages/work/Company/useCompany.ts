@@ -1,15 +1,14 @@
 import { ref } from 'vue'
-import { platform } from '../../../platform'
 import { listSource, type AccountSet } from '../../../api/oauth'
 import { useLoginStore } from '../../../store/useLoginStore'
 import { routeTo, WORKBENCH_PAGE } from '../../../common/router'
 import { toast } from '../../../common/helper'
 import { errorMessage } from '../../../utils/errorMessage'
+import { switchAccountSet } from '../../../app/session'
 
 export type AccountSetRow = AccountSet & { checked: boolean }
 
-export const SWITCH_SUCCESS_EVENT = 'switchAccountSuccess'
-export const CHANGE_COMPANY_EVENT = 'CHANGE_COMPANY_EVENT'
+export { SWITCH_SUCCESS_EVENT, CHANGE_COMPANY_EVENT } from '../../../app/session'
 
 export function useCompany() {
   const login = useLoginStore()
@@ -40,11 +39,7 @@ export function useCompany() {
         await routeTo(WORKBENCH_PAGE)
         return
       }
-      const res = await login.switchAccount({ bindingId: target.bindingId })
-      if (res?.code !== 200) return
-      platform.events.emit(SWITCH_SUCCESS_EVENT, res)
-      platform.events.emit(CHANGE_COMPANY_EVENT, res.data)
-      await routeTo(WORKBENCH_PAGE)
+      if (await switchAccountSet(target.bindingId, { announceCompany: true })) await routeTo(WORKBENCH_PAGE)
     } catch (err) {
       console.error('切换账套失败：', err)
       toast(errorMessage(err, '切换账套失败'))

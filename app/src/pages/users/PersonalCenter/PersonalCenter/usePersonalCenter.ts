@@ -2,6 +2,7 @@ import { platform } from '../../../../platform'
 import { useDevLopStore } from '../../../../store/useDevLopStore'
 import { useLoginStore, type UserInfo } from '../../../../store/useLoginStore'
 import { routeTo } from '../../../../common/router'
+import { cancelAccount, signOut } from '../../../../app/session'
 import { VERSION_CODE } from '../../../../hooks/useCheckUpdate'
 
 const ICONS = '/static/image/users/PersonalCenter/'
@@ -58,8 +59,8 @@ export function usePersonalCenter() {
       row('关于我们', 'lianxiwomen.png', undefined, () => routeTo('/pages/users/ContactUs/index')),
       row('修改密码', 'mima.png', undefined, () => routeTo('/pages/users/RetrievePwd/index')),
       row('当前版本：' + VERSION_CODE, 'info.png'),
-      row('注销账号', 'zhuxiao.png', undefined, confirmThen('确定注销当前账号吗？', () => login.cancelAccount())),
-      row('退出登录', 'tuichu.png', undefined, confirmThen('确定退出当前账号吗？', () => login.loginOut())),
+      row('注销账号', 'zhuxiao.png', undefined, confirmThen('确定注销当前账号吗？', cancelAccount)),
+      row('退出登录', 'tuichu.png', undefined, confirmThen('确定退出当前账号吗？', signOut)),
     ],
   ]
 

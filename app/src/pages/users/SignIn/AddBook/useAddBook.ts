@@ -1,11 +1,9 @@
 import { reactive, ref } from 'vue'
 import type { FormInstance } from 'vant'
-import { platform } from '../../../../platform'
 import { bindingSource } from '../../../../api/oauth'
-import { useLoginStore } from '../../../../store/useLoginStore'
+import { switchAccountSet } from '../../../../app/session'
 import { routeTo, WORKBENCH_PAGE } from '../../../../common/router'
 import { toast } from '../../../../common/helper'
-import { SWITCH_SUCCESS_EVENT } from '../../../work/Company/useCompany'
 import { passesValidation } from '../../../../common/form'
 import { errorMessage } from '../../../../utils/errorMessage'
 
@@ -23,11 +21,7 @@ export function useAddBook() {
     try {
       const res = await bindingSource(sign.sourceCode.trim())
       if (res.code === 200 && res.data) {
-        const switched = await useLoginStore().switchAccount({ bindingId: res.data.bindingId })
-        if (switched?.code === 200) {
-          platform.events.emit(SWITCH_SUCCESS_EVENT, switched)
-          await routeTo(WORKBENCH_PAGE)
-        }
+        if (await switchAccountSet(res.data.bindingId)) await routeTo(WORKBENCH_PAGE)
       }
     } catch (err) {
       console.error('添加并切换账套失败:', err)

@@ -4,7 +4,7 @@ import { parsePageUrl } from '../../../../platform/runtime'
 import { getMenuTree, toggleUserModule, type MenuEntry, type MenuSection } from '../../../../api/workbench'
 import { routeTo } from '../../../../common/router'
 import { toast } from '../../../../common/helper'
-import { CHANGE_COMPANY_EVENT } from '../../Company/useCompany'
+import { CHANGE_COMPANY_EVENT } from '../../../../app/session'
 import { errorMessage } from '../../../../utils/errorMessage'
 
 /** The server's generic model page; the app has its own page per model kind. */
