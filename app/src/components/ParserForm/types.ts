@@ -1,4 +1,4 @@
-import type { ExtractPublicPropTypes, PropType, Ref, Slot } from 'vue'
+import type { Component, ExtractPublicPropTypes, InjectionKey, PropType, Ref, Slot } from 'vue'
 
 /** Kind that a present value must have for a rule to pass. */
 export type ValueType = 'string' | 'number' | 'array'
@@ -102,3 +102,17 @@ export interface Option {
   name: string
   [member: string]: unknown
 }
+
+/** Emitted on the app's channel whenever a widget changes a value. */
+export const FORM_INPUT_EVENT = 'formInput'
+
+export interface FormInputPayload {
+  formData: Record<string, any>
+  /** The changed field's first key segment. */
+  vModel: string
+  formConf: null
+}
+
+/** Tag → widget, handed down by the form to the widgets that lay out fields of their own. */
+export type WidgetTable = Readonly<Record<string, Component>>
+export const WIDGET_TABLE_KEY: InjectionKey<WidgetTable> = Symbol('widgetTable')

@@ -1,28 +1,30 @@
-import { h, toValue, type Component, type MaybeRefOrGetter, type VNode } from 'vue'
+import { h, inject, toValue, type Component, type MaybeRefOrGetter, type VNode } from 'vue'
 import { platform } from '../../platform'
 import FieldItem from './FieldItem'
 import { labelPositionOf, prepareField } from './conf'
 import { firstSegment, removePath, writePath } from './paths'
 import { replaceForKey } from './formDataHolder'
-import { formWidgets } from './tagTable'
-import type { Conf, FormDataHolder, ParserFormContext } from './types'
+import { FORM_INPUT_EVENT, WIDGET_TABLE_KEY, type Conf, type FormDataHolder, type FormInputPayload, type ParserFormContext, type WidgetTable } from './types'
 
-export const FORM_INPUT_EVENT = 'formInput'
+export { FORM_INPUT_EVENT, type FormInputPayload }
 
-export interface FormInputPayload {
-  formData: Record<string, any>
-  /** The changed field's first key segment. */
-  vModel: string
-  formConf: null
-}
+const NO_WIDGETS: WidgetTable = {}
 
 const BARE_TAGS = new Set(['KVCodeBlock'])
 const TITLED_TAGS = new Set(['KVInputTable', 'VIDU-InputTable'])
 /** Widgets whose set-up has effects on the form (rows, rules, scripts) are never built late. */
 const EAGER_TAGS = new Set(['KVInputTable', 'VIDU-InputTable', 'KVCodeBlock'])
 
-/** Dispatch of the editable form: each field to its layout function and its widget. */
-export function useLayout(parserForm: ParserFormContext, formData: FormDataHolder, readOnly: MaybeRefOrGetter<boolean> = false) {
+/**
+ * Dispatch of the editable form: each field to its layout function and its widget. The form hands
+ * its tag table in; a widget inside the form (an input table's rows) finds it injected.
+ */
+export function useLayout(
+  parserForm: ParserFormContext,
+  formData: FormDataHolder,
+  readOnly: MaybeRefOrGetter<boolean> = false,
+  formWidgets: WidgetTable = inject(WIDGET_TABLE_KEY, NO_WIDGETS),
+) {
   /** The value-changed handler of every widget. */
   function onChange(path: string, value: unknown): void {
     if (!path) return
@@ -80,14 +82,14 @@ export function layoutOf(conf: Conf, row: (conf: Conf) => VNode | null, col: (co
 }
 
 /** The widget of a tag, or none (logged) for a tag the table does not know. */
-export function widgetOf(widgets: Readonly<Record<string, Component>>, conf: Conf): Component | undefined {
+export function widgetOf(widgets: WidgetTable, conf: Conf): Component | undefined {
   const widget = widgets[conf.tag as string]
   if (!widget) console.warn(`未知组件 tag: ${conf.tag}`)
   return widget
 }
 
 /** A container with its children laid out inside it; an unknown container hides them. */
-export function containerNode(widgets: Readonly<Record<string, Component>>, conf: Conf, layout: (conf: Conf) => VNode | null, props: Record<string, unknown>): VNode | null {
+export function containerNode(widgets: WidgetTable, conf: Conf, layout: (conf: Conf) => VNode | null, props: Record<string, unknown>): VNode | null {
   const container = widgetOf(widgets, conf)
   if (!container) return null
   const children = (Array.isArray(conf.children) ? conf.children : [])

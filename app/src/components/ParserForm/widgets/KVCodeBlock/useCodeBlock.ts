@@ -2,8 +2,7 @@ import { isRef, toRaw } from 'vue'
 import { platform } from '../../../../platform'
 import { createEventChannel, type EventChannel } from '../../../../platform/events'
 import { CpuBudget, type RunningScript, type SandboxLimits, type ScriptSandbox } from '../../../../platform/sandbox'
-import { FORM_INPUT_EVENT, type FormInputPayload } from '../../useLayout'
-import type { FormData, FormDataHolder } from '../../types'
+import { FORM_INPUT_EVENT, type FormData, type FormDataHolder, type FormInputPayload } from '../../types'
 
 export const FORM_INIT_EVENT = 'formInit'
 
