@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { api, expect, test } from './fixtures'
-import { PHONE, signIn, topPage } from './support'
+import { PHONE, signIn, topPage, chatInput, expectChatInput } from './support'
 
 // Two phones chatting with the features of a work messenger: receipts, replies, recall, mentions,
 // search and drafts. Each journey uses its own people, so the journeys never see each other's messages.
@@ -41,7 +41,6 @@ const conversation = (page: Page, name: string) =>
   topPage(page).locator('.message-list__row').filter({ has: page.locator('.message-list__name', { hasText: new RegExp(`^${name}$`) }) })
 // By the message's own text, not a quote of it.
 const rowOf = (page: Page, text: string) => topPage(page).locator('.bubbles__row').filter({ has: page.locator('.bubbles__text', { hasText: text }) }).last()
-const input = (page: Page) => topPage(page).locator('.input-bar textarea')
 
 async function openChatWith(page: Page, who: string) {
   await openMessageCentre(page)
@@ -52,7 +51,7 @@ async function openChatWith(page: Page, who: string) {
 }
 
 async function send(page: Page, text: string) {
-  await input(page).fill(text)
+  await chatInput(page).fill(text)
   await topPage(page).getByRole('button', { name: '发送' }).click()
   // Emoji codes are drawn as pictures.
   await expect(rowOf(page, text.replace(/\[\d+\]/g, ''))).toBeVisible()
@@ -140,8 +139,8 @@ test('one-to-one: "未读" turns "已读" when the partner opens the chat; a rep
     await linyue.page.reload()
     await expect(linyue.page).toHaveTitle('刘洋')
     await topPage(linyue.page).getByRole('button', { name: '重新编辑' }).click()
-    await expect(input(linyue.page)).toHaveValue('这句发错了')
-    await input(linyue.page).fill('')
+    await expectChatInput(linyue.page, '这句发错了')
+    await chatInput(linyue.page).fill('')
     await topPage(linyue.page).getByRole('button', { name: '返回' }).click()
     await expect(conversation(linyue.page, '刘洋').locator('.message-list__last')).toHaveText('你撤回了一条消息')
 
@@ -167,14 +166,14 @@ test('a group: "@" picks a member, the mentioned one sees "[有人@我]" until o
     await topPage(zhaoliu.page).locator('.group-list__row').filter({ has: zhaoliu.page.locator('.group-list__name', { hasText: /^群聊$/ }) }).click()
     await expect(zhaoliu.page).toHaveTitle('群聊')
 
-    await input(zhaoliu.page).fill('请')
+    await chatInput(zhaoliu.page).fill('请')
     await zhaoliu.page.keyboard.type('@')
     const picker = zhaoliu.page.locator('.mention')
     await expect(picker.getByText('选择提醒的人')).toBeVisible()
     // A plain member may not mention everyone.
     await expect(picker.getByRole('button', { name: '所有人' })).toHaveCount(0)
     await picker.getByRole('button', { name: '王五' }).click()
-    await expect(input(zhaoliu.page)).toHaveValue('请@王五 ')
+    await expectChatInput(zhaoliu.page, '请@王五 ')
     await zhaoliu.page.keyboard.type('看一下报价')
     await topPage(zhaoliu.page).getByRole('button', { name: '发送' }).click()
     const mine = rowOf(zhaoliu.page, '看一下报价')
@@ -197,11 +196,11 @@ test('a group: "@" picks a member, the mentioned one sees "[有人@我]" until o
     await zhaoliu.page.screenshot({ path: testInfo.outputPath('readers.png') })
 
     // The group's owner may mention everyone.
-    await input(wangwu.page).fill('')
+    await chatInput(wangwu.page).fill('')
     await wangwu.page.keyboard.type('@')
     await wangwu.page.locator('.mention').getByRole('button', { name: '所有人' }).click()
-    await expect(input(wangwu.page)).toHaveValue('@所有人 ')
-    await input(wangwu.page).fill('')
+    await expectChatInput(wangwu.page, '@所有人 ')
+    await chatInput(wangwu.page).fill('')
 
     await topPage(wangwu.page).getByRole('button', { name: '返回' }).click()
     await expect(conversation(wangwu.page, '群聊').locator('.message-list__flag')).toHaveCount(0)
@@ -250,7 +249,7 @@ test('a draft stays in its chat, shows as "[草稿]" in the message centre and s
   const songjia = await phone(browser, baseURL!, 'songjia')
   try {
     await openChatWith(songjia.page, '吴晓梅·wuxiaomei')
-    await input(songjia.page).fill('下周的团建安排[100]')
+    await chatInput(songjia.page).fill('下周的团建安排[100]')
     await topPage(songjia.page).getByRole('button', { name: '返回' }).click()
     await expect(songjia.page).toHaveTitle('消息中心')
     await centreTab(songjia.page, '消息').click()
@@ -262,7 +261,7 @@ test('a draft stays in its chat, shows as "[草稿]" in the message centre and s
     await openMessageCentre(songjia.page)
     await expect(entry.locator('.message-list__last')).toHaveText('[草稿] 下周的团建安排')
     await entry.click()
-    await expect(input(songjia.page)).toHaveValue('下周的团建安排[100]')
+    await expectChatInput(songjia.page, '下周的团建安排[100]')
     // Sent, it is no draft any more.
     await topPage(songjia.page).getByRole('button', { name: '发送' }).click()
     await expect(rowOf(songjia.page, '下周的团建安排')).toBeVisible()

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Browser, Page, WebSocketRoute } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { PHONE, signIn, topPage } from './support'
+import { PHONE, signIn, topPage, chatInput } from './support'
 import { OwnServer } from './ownServer'
 
 type Frame = Record<string, unknown> & { method: string }
@@ -57,7 +57,7 @@ async function openChat(page: Page, partner: string, title: string) {
 }
 
 async function send(page: Page, text: string) {
-  await topPage(page).locator('.input-bar textarea').fill(text)
+  await chatInput(page).fill(text)
   await topPage(page).getByRole('button', { name: '发送' }).click()
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test'
 import { api, expect, test } from './fixtures'
-import { PHONE, signIn, toast, topPage } from './support'
+import { PHONE, signIn, toast, topPage, chatInput, expectChatInput } from './support'
 
 /**
  * A phone whose chat connection runs through the test: frames pass unchanged, and `cut` drops the
@@ -52,7 +52,6 @@ const conversation = (page: Page, name: string) =>
 const cell = (page: Page, name: string) =>
   topPage(page).locator('.message-list__cell').filter({ has: page.locator('.message-list__name', { hasText: new RegExp(`^${name}$`) }) })
 const bubbles = (page: Page) => topPage(page).locator('.bubbles__bubble')
-const input = (page: Page) => topPage(page).locator('.input-bar textarea')
 
 /** Drags a row to the left with a finger, which opens its swipe actions. */
 async function swipeLeft(page: Page, row: Locator) {
@@ -69,7 +68,7 @@ async function swipeLeft(page: Page, row: Locator) {
 }
 
 async function send(page: Page, text: string) {
-  await input(page).fill(text)
+  await chatInput(page).fill(text)
   await topPage(page).getByRole('button', { name: '发送' }).click()
 }
 
@@ -94,13 +93,13 @@ test('two people chat with text and emoji; the unread badge rises without reload
     await expect(bubbles(zhangsan.page).filter({ hasText: '改完告诉我，我再回归一下。' })).toBeVisible()
 
     // "你好" and the first emoji from the panel.
-    await input(zhangsan.page).fill('你好')
+    await chatInput(zhangsan.page).fill('你好')
     await topPage(zhangsan.page).getByRole('button', { name: '表情' }).click()
     await topPage(zhangsan.page).getByRole('button', { name: '[100]' }).first().click()
-    await expect(input(zhangsan.page)).toHaveValue('你好[100]')
+    await expectChatInput(zhangsan.page, '你好[100]')
     const before = await bubbles(zhangsan.page).count()
     await topPage(zhangsan.page).getByRole('button', { name: '发送' }).click()
-    await expect(input(zhangsan.page)).toHaveValue('')
+    await expectChatInput(zhangsan.page, '')
     const mine = bubbles(zhangsan.page).last()
     await expect(mine).toHaveText('你好')
     await expect(mine.locator('img.bubbles__emoji')).toHaveAttribute('src', '/static/image/emoji/100.gif')
@@ -136,7 +135,7 @@ test('two people chat with text and emoji; the unread badge rises without reload
     await zhangsan.cut()
     const shown = await bubbles(zhangsan.page).count()
     await send(zhangsan.page, '断网了吗')
-    await expect(input(zhangsan.page)).toHaveValue('')
+    await expectChatInput(zhangsan.page, '')
     await expect(bubbles(zhangsan.page)).toHaveCount(shown + 1)
     await expect(bubbles(zhangsan.page).last()).toHaveText('断网了吗')
     await expect(topPage(zhangsan.page).getByRole('button', { name: '发送失败' })).toBeVisible()
@@ -273,7 +272,7 @@ test('the emoji panel swipes through all its pages', async ({ browser, baseURL }
     const last = topPage(page).getByRole('button', { name: '[219]' })
     await expect(last).toBeInViewport()
     await last.click()
-    await expect(input(page)).toHaveValue('[219]')
+    await expectChatInput(page, '[219]')
   } finally {
     await wangwu.context.close()
   }

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { PHONE, confirmDialog, signIn, toast, topPage } from './support'
+import { PHONE, confirmDialog, signIn, toast, topPage, chatInput } from './support'
 
 async function phone(browser: Browser, baseURL: string) {
   const context = await browser.newContext({
@@ -24,7 +24,7 @@ async function openMessageCentre(page: Page) {
 }
 
 async function send(page: Page, text: string) {
-  await topPage(page).locator('.input-bar textarea').fill(text)
+  await chatInput(page).fill(text)
   await topPage(page).getByRole('button', { name: '发送' }).click()
 }
 

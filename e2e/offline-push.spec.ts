@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { signIn, topPage } from './support'
+import { signIn, topPage, chatInput } from './support'
 
 const conversation = (page: Page, name: string) =>
   topPage(page).locator('.message-list__row').filter({ has: page.locator('.message-list__name', { hasText: new RegExp(`^${name}$`) }) })
@@ -56,7 +56,7 @@ test('after one online visit the app opens offline with its last known data, que
 
   // What is typed offline waits in the outbox and goes out once the network is back.
   const text = `离线时写的 ${Date.now()}`
-  await topPage(page).locator('.input-bar textarea').fill(text)
+  await chatInput(page).fill(text)
   await topPage(page).getByRole('button', { name: '发送' }).click()
   await expect(topPage(page).locator('.bubbles__bubble').last()).toHaveText(text)
   await expect(topPage(page).getByLabel('发送中').or(topPage(page).getByRole('button', { name: '发送失败' })).first()).toBeVisible()

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { PHONE, fillSignIn, signIn, topPage } from './support'
+import { PHONE, fillSignIn, signIn, topPage, chatInput } from './support'
 
 async function phone(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({ baseURL, ...PHONE })
@@ -23,7 +23,7 @@ const centreTab = (page: Page, name: '消息' | '联系人' | '群聊') => topPa
 const bubbles = (page: Page) => topPage(page).locator('.bubbles__bubble')
 
 async function send(page: Page, text: string) {
-  await topPage(page).locator('.input-bar textarea').fill(text)
+  await chatInput(page).fill(text)
   await topPage(page).getByRole('button', { name: '发送' }).click()
   await expect(bubbles(page).last()).toHaveText(text)
 }

@@ -42,3 +42,30 @@ export const PHONE = {
   timezoneId: 'Asia/Shanghai',
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 } as const
+
+/** The chat's input: a text box, the editable one with emoji pictures or a plain text area. */
+export const chatInput = (page: Page) => topPage(page).locator('.input-bar').getByRole('textbox')
+
+/**
+ * The chat input's message text as the user sees it: its text, each emoji picture read as its code.
+ * An emoji code shown as text in the editable box reads as a note of that, which matches no text.
+ */
+export const chatInputText = (page: Page) =>
+  chatInput(page).evaluate((element) => {
+    if (element instanceof HTMLTextAreaElement) return element.value
+    let text = ''
+    let shownCode = ''
+    const walk = (node: Node) => {
+      if (node instanceof Text) {
+        shownCode ||= /\[(1\d\d|20\d|21\d)\]/.exec(node.data)?.[0] ?? ''
+        text += node.data.replace(/\u00a0/g, ' ')
+      } else if (node instanceof HTMLImageElement) text += node.alt
+      else if (node instanceof HTMLBRElement) text += node.nextSibling ? '\n' : ''
+      else node.childNodes.forEach(walk)
+    }
+    element.childNodes.forEach(walk)
+    return shownCode ? `(the code ${shownCode} is shown as text)` : text
+  })
+
+/** Waits until the chat input reads this text. */
+export const expectChatInput = (page: Page, text: string) => expect.poll(() => chatInputText(page)).toBe(text)

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { PHONE, signIn, topPage } from './support'
+import { PHONE, signIn, topPage, chatInput } from './support'
 
 async function phone(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({ baseURL, ...PHONE })
@@ -17,13 +17,13 @@ async function say(page: Page, to: string, text: string) {
   await messagesTab(page).click()
   await topPage(page).locator('.scroll-tab').getByRole('tab', { name: '联系人' }).click()
   await topPage(page).locator('.contact').filter({ hasText: to }).first().click()
-  await topPage(page).locator('.input-bar textarea').fill(text)
+  await chatInput(page).fill(text)
   await topPage(page).getByRole('button', { name: '发送' }).click()
   await expect(topPage(page).locator('.bubbles__bubble').last()).toHaveText(text)
 }
 
 async function sendAgain(page: Page, text: string) {
-  await topPage(page).locator('.input-bar textarea').fill(text)
+  await chatInput(page).fill(text)
   await topPage(page).getByRole('button', { name: '发送' }).click()
   await expect(topPage(page).locator('.bubbles__bubble').last()).toHaveText(text)
 }

@@ -17,6 +17,11 @@ export interface Device {
   setClipboard(text: string): Promise<void>
   openURL(url: string): void
   vibrate(ms: number): void
+  /**
+   * Whether an editable element can show text mixed with pictures and tell each edit before it
+   * happens (input events with their kind); without it text fields show plain text only.
+   */
+  richTextInput(): boolean
 }
 
 /** The app id a debugging build reports: the launch skips the update check there. */
@@ -61,5 +66,10 @@ export function createWebDevice(): Device {
     vibrate(ms) {
       navigator.vibrate?.(ms)
     },
+    richTextInput: () =>
+      typeof InputEvent === 'function' &&
+      typeof InputEvent.prototype.getTargetRanges === 'function' &&
+      typeof document.getSelection === 'function' &&
+      'isContentEditable' in document.documentElement,
   }
 }

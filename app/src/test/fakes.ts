@@ -112,6 +112,8 @@ export interface FakePlatform {
   loadingShows: number
   os: OsName
   appId: string
+  /** Whether text fields may show emoji pictures. Default: yes, as in the browsers the app targets. */
+  richTextInput: boolean
   clientIdResult: () => Promise<string>
   pushClick: ((payload: PushPayload) => void) | null
   notifications: LocalNotification[]
@@ -197,6 +199,7 @@ export function installFakePlatform(): FakePlatform {
     loadingShows: 0,
     os: 'android',
     appId: 'merovan-oa',
+    richTextInput: true,
     clientIdResult: async () => 'cid-1',
     notificationState: 'default',
     permissionAnswer: 'granted',
@@ -284,6 +287,7 @@ export function installFakePlatform(): FakePlatform {
       setClipboard: async (text) => void fake.clipboard.push(text),
       openURL() {},
       vibrate() {},
+      richTextInput: () => fake.richTextInput,
     },
     push: {
       clientId: () => fake.clientIdResult(),

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { useDevicePermission, type PermissionKey } from '../../store/useDevicePermission'
+import { textParts } from '../../utils/chatText'
 
 export const MAX_TEXT = 500
 export const PANEL_HIDE_DELAY = 150
@@ -32,6 +33,18 @@ export interface InputBarEvents {
   sendText(payload: { text: string }): void
   more(event: MoreEvent): void
   optionShowPlaceholder(open: boolean): void
+}
+
+/** An offset in the text moved out of any emoji code it falls in (to its end), and into the text. */
+export function outsideCode(text: string, offset: number): number {
+  const at = Math.min(Math.max(0, offset), text.length)
+  let from = 0
+  for (const part of textParts(text)) {
+    const length = part.kind === 'emoji' ? part.alt.length : part.text.length
+    if (part.kind === 'emoji' && at > from && at < from + length) return from + length
+    from += length
+  }
+  return at
 }
 
 /**
@@ -92,8 +105,21 @@ export function useInputBar(events: InputBarEvents) {
     if (state.layerOpen && !state.moreHidden) hideDrawer()
   }
 
-  function appendEmoji(alt: string) {
-    setText(state.text + alt)
+  /**
+   * Puts a piece in place of the selection `at` (string offsets) and answers where the caret goes
+   * after it, or null when nothing went in. Past the limit only what fits goes in; a `whole` piece
+   * (an emoji code) goes in whole or not at all.
+   */
+  function insertAt(piece: string, at: { start: number; end: number }, whole = false): number | null {
+    const start = outsideCode(state.text, at.start)
+    const end = Math.max(start, outsideCode(state.text, at.end))
+    const room = MAX_TEXT - Array.from(state.text.slice(0, start) + state.text.slice(end)).length
+    const chars = Array.from(piece)
+    if (chars.length > room && whole) return null
+    const fitting = chars.slice(0, Math.max(0, room)).join('')
+    if (!fitting && start === end) return null
+    state.text = state.text.slice(0, start) + fitting + state.text.slice(end)
+    return start + fitting.length
   }
 
   function send() {
@@ -114,5 +140,5 @@ export function useInputBar(events: InputBarEvents) {
     if (permissions.isDevicePermission(item.perm)) events.more(item.event)
   }
 
-  return { state, setText, tapEmoji, tapMore, toggleVoice, focusText, appendEmoji, send, restoreText, hideDrawer, tapMoreItem }
+  return { state, setText, tapEmoji, tapMore, toggleVoice, focusText, insertAt, send, restoreText, hideDrawer, tapMoreItem }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakes, ok, toastTitles, type FakePlatform, type FakeSocket } from '../../test/fakes'
+import { chatInputText, typeChat } from '../../test/chatInput'
 import type { HttpRequest } from '../../platform/http'
 import { pageRuntime, PAGE_KEY } from '../../platform/runtime'
 import { setToken } from '../../utils/request'
@@ -126,7 +127,7 @@ describe('the one-to-one chat', () => {
 
   it('shows an own message at once as sending; its echo makes it the stored row in place, once', async () => {
     const { wrapper } = await openChat()
-    await wrapper.find('textarea').setValue('你好[100]')
+    await typeChat(wrapper, '你好[100]')
     await wrapper.find('.input-bar__send').trigger('click')
     await flushPromises()
     const [sent] = frames('SendMessage')
@@ -156,14 +157,14 @@ describe('the one-to-one chat', () => {
     const { wrapper } = await openChat()
     socket.drop()
     for (const text of ['一', '二', '三']) {
-      await wrapper.find('textarea').setValue(text)
+      await typeChat(wrapper, text)
       await wrapper.find('.input-bar__send').trigger('click')
     }
     await flushPromises()
     expect(toastTitles(fake)).not.toContain('网络已断开，请检查网络或重新登录！')
     expect(texts(wrapper).slice(-3)).toEqual(['一', '二', '三'])
     expect(wrapper.findAll('[aria-label="发送中"]')).toHaveLength(3)
-    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(chatInputText(wrapper)).toBe('')
     vi.advanceTimersByTime(2500)
     await flushPromises()
     expect(wrapper.findAll('[aria-label="发送失败"]')).toHaveLength(3)
@@ -184,7 +185,7 @@ describe('the one-to-one chat', () => {
 
   it('a refused message shows why; a tap on its mark sends it again, with the same id', async () => {
     const { wrapper } = await openChat()
-    await wrapper.find('textarea').setValue('太快了')
+    await typeChat(wrapper, '太快了')
     await wrapper.find('.input-bar__send').trigger('click')
     await flushPromises()
     const [sent] = frames('SendMessage')
@@ -212,7 +213,7 @@ describe('the one-to-one chat', () => {
   it('unsent messages of the chat show again below the history when it is opened anew', async () => {
     socket.drop()
     const first = await openChat()
-    await first.wrapper.find('textarea').setValue('还没发出')
+    await typeChat(first.wrapper, '还没发出')
     await first.wrapper.find('.input-bar__send').trigger('click')
     await flushPromises()
     first.wrapper.unmount()
@@ -269,7 +270,7 @@ describe('the one-to-one chat', () => {
   it('sends nothing without a session token', async () => {
     const { wrapper } = await openChat()
     setToken('')
-    await wrapper.find('textarea').setValue('x')
+    await typeChat(wrapper, 'x')
     await wrapper.find('.input-bar__send').trigger('click')
     expect(frames('SendMessage')).toEqual([])
     wrapper.unmount()
@@ -377,7 +378,7 @@ describe('the group chat', () => {
     const read = { method: 'UpdateReadMessageGroup', token: 'tok-1', formGroupId: GROUP }
     expect(frames('UpdateReadMessageGroup')).toEqual([read, read])
     expect(useWSChatStore().recentlys).toMatchObject([{ receiveId: 'g2', type: 2, lastMsgContent: '李四：别的群' }])
-    await wrapper.find('textarea').setValue('收到')
+    await typeChat(wrapper, '收到')
     await wrapper.find('.input-bar__send').trigger('click')
     expect(frames('SendMessageGroup')).toEqual([{ method: 'SendMessageGroup', token: 'tok-1', toGroupId: GROUP, messageType: 'text', messageContent: '收到', clientMsgId: expect.any(String) }])
     wrapper.unmount()

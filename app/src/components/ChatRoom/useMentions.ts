@@ -5,6 +5,14 @@ import { mentionedIds, type PickedMention } from '../../utils/chatText'
 import type { MentionMember } from '../MentionPicker'
 import type { ChatTarget } from './types'
 
+/** Whether the text is the one before with a single "@" put in somewhere. */
+export function typedAt(before: string, text: string): boolean {
+  if (text.length !== before.length + 1) return false
+  let at = 0
+  while (at < before.length && before[at] === text[at]) at++
+  return text[at] === '@' && text.slice(at + 1) === before.slice(at)
+}
+
 /**
  * "@" in a group chat: the member list opens as "@" is typed, the picked name goes into the text,
  * and the sent message names those still mentioned in it.
@@ -35,19 +43,17 @@ export function useMentions(target: ChatTarget) {
     }
   }
 
-  /** Called with every change of the input: an "@" just typed opens the list. */
+  /** Called with every change of the input: an "@" just typed, wherever, opens the list. */
   function typed(text: string, before: string) {
-    if (target.kind !== 'group') return
-    if (text.length === before.length + 1 && text.endsWith('@') && text.startsWith(before)) {
-      show.value = true
-      void load()
-    }
+    if (target.kind !== 'group' || !typedAt(before, text)) return
+    show.value = true
+    void load()
   }
 
-  /** The text with the picked name after the "@" just typed. */
-  function pick(mention: PickedMention, text: string): string {
+  /** What goes after the "@" just typed for the picked one. */
+  function pick(mention: PickedMention): string {
     picked = [...picked.filter((p) => p.id !== mention.id), mention]
-    return `${text}${mention.name} `
+    return `${mention.name} `
   }
 
   /** The extras of a message about to be sent; the picks are forgotten with it. */
