@@ -1,5 +1,6 @@
 import type { DB, SessionEndReason } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
+import { readRows } from '../db/database.ts'
 import { Msg } from '../errors.ts'
 import { newToken, sha256 } from './tokens.ts'
 
@@ -29,6 +30,24 @@ export interface NewSession {
 
 /** Sessions that just ended: one by its id, or every session of a person. */
 export type SessionsEnded = { sessionId: string } | { userId: string }
+
+interface SessionRow {
+  id: string
+  userId: string
+  bindingId: string
+  tenantId: string
+  clientId: string | null
+  expiresAt: number
+  endedAt: number | null
+  endedMessage: string | null
+  enabled: number
+  cancelledAt: number | null
+}
+
+// Every request and every chat connection asks this: plain SQL, prepared once.
+const RESOLVE_SQL = `select s.id, s.user_id as "userId", s.binding_id as "bindingId", s.tenant_id as "tenantId", s.client_id as "clientId",
+  s.expires_at as "expiresAt", s.ended_at as "endedAt", s.ended_message as "endedMessage", u.enabled, u.cancelled_at as "cancelledAt"
+  from sessions s join users u on u.id = s.user_id where s.token_hash = ?`
 
 export function createSessionStore(db: DB, opts: { ttlMs: number; now: () => number }) {
   const { ttlMs, now } = opts
@@ -69,23 +88,7 @@ export function createSessionStore(db: DB, opts: { ttlMs: number; now: () => num
     },
 
     async resolve(token: string): Promise<Resolution> {
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.userId')
-        .select([
-          'sessions.id',
-          'sessions.userId',
-          'sessions.bindingId',
-          'sessions.tenantId',
-          'sessions.clientId',
-          'sessions.expiresAt',
-          'sessions.endedAt',
-          'sessions.endedMessage',
-          'users.enabled',
-          'users.cancelledAt',
-        ])
-        .where('sessions.tokenHash', '=', sha256(token))
-        .executeTakeFirst()
+      const [row] = await readRows<SessionRow>(db, RESOLVE_SQL, [sha256(token)])
       const at = now()
       if (!row || row.expiresAt <= at) return { kind: 'missing' }
       if (!row.enabled || row.cancelledAt !== null) return { kind: 'disabled' }

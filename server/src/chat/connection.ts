@@ -67,13 +67,13 @@ export class ChatConnection {
   private readonly rate: RateLimit
   private readonly announceTimer: NodeJS.Timeout
   private idleTimer: NodeJS.Timeout | undefined
-  private readonly log: FastifyBaseLogger
+  private lastFrameAt = 0
+  private childLog: FastifyBaseLogger | undefined
 
   constructor(
     private readonly app: FastifyInstance,
     private readonly socket: WebSocket,
   ) {
-    this.log = app.log.child({ chat: true })
     this.rate = new RateLimit(app.settings.chatRateBurst, app.settings.chatRatePerSecond, app.now)
     this.announceTimer = setTimeout(() => {
       if (!this.peer) this.socket.close(1008, 'no announcement')
@@ -89,9 +89,24 @@ export class ChatConnection {
     socket.on('error', (err) => this.log.warn({ err }, 'chat connection error'))
   }
 
+  /** Made when first needed: most connections never log. */
+  private get log(): FastifyBaseLogger {
+    this.childLog ??= this.app.log.child({ chat: true })
+    return this.childLog
+  }
+
+  /** A frame arrived: only the time is noted, the timer is not set again for every frame. */
   private touch(): void {
-    clearTimeout(this.idleTimer)
-    this.idleTimer = setTimeout(() => this.socket.terminate(), IDLE_MS)
+    this.lastFrameAt = performance.now()
+    if (this.idleTimer) return
+    this.idleTimer = setTimeout(() => this.idleCheck(), IDLE_MS)
+    this.idleTimer.unref()
+  }
+
+  private idleCheck(): void {
+    const quiet = performance.now() - this.lastFrameAt
+    if (quiet >= IDLE_MS) return this.socket.terminate()
+    this.idleTimer = setTimeout(() => this.idleCheck(), IDLE_MS - quiet)
     this.idleTimer.unref()
   }
 

@@ -13,8 +13,12 @@ export interface Peer {
   end(): void
 }
 
-/** How long presence changes are gathered before they go out. */
-const PRESENCE_GATHER_MS = 50
+/**
+ * How long presence changes are gathered before they go out. Each batch costs one write to every
+ * socket of the account set; a fifth of a second is still "at once" for a status dot, and a
+ * thousand people arriving together cost each socket a handful of writes.
+ */
+const PRESENCE_GATHER_MS = 200
 
 type Change = { userId: string; method: 'OnLine' | 'OffLine' }
 

@@ -1,7 +1,7 @@
 import { CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely'
 import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
 import { newId, orderedId } from '../db/ids.ts'
-import { statementsOf } from '../db/database.ts'
+import { readRows, statementsOf } from '../db/database.ts'
 import { dialectOf, placeholders, SQL_PIECES, type DialectName } from '../db/dialect.ts'
 import type { SearchIndexer } from './searchIndex.ts'
 import { ACTIVE_USER_SQL } from '../repositories/members.ts'
@@ -160,6 +160,10 @@ async function storedBefore(
 /** The `clientMsgId` names a message of the sender to someone else. */
 export class ClientMsgIdTaken extends Error {}
 
+// Read for every connection's greeting.
+const UNREAD_SQL = `select receive_id as "receiveId", type, unread_num as "unreadNum" from im_dialogs
+  where tenant_id = ? and user_id = ? and unread_num > 0 order by updated_at desc`
+
 /** How long a looked-up person is trusted: a person disabled or unbound is refused within this. */
 const PEOPLE_TTL_MS = 10_000
 const PEOPLE_MAX = 20_000
@@ -315,14 +319,7 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
 
     /** The conversations with unread messages, for the greeting of a new connection. */
     async unreadNums(tenantId: string, userId: string): Promise<UnreadEntry[]> {
-      return db
-        .selectFrom('imDialogs')
-        .select(['receiveId', 'type', 'unreadNum'])
-        .where('tenantId', '=', tenantId)
-        .where('userId', '=', userId)
-        .where('unreadNum', '>', 0)
-        .orderBy('updatedAt', 'desc')
-        .execute()
+      return readRows<UnreadEntry>(db, UNREAD_SQL, [tenantId, userId])
     },
   }
 }

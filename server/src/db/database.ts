@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { CamelCasePlugin, CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
-import { PostgresSchemaPlugin } from './dialect.ts'
+import { dialectOf, placeholders, PostgresSchemaPlugin } from './dialect.ts'
 import type { DB, Database } from './schema.ts'
 
 /** PostgreSQL when a URL is given, else the SQLite file. */
@@ -90,4 +90,21 @@ export function withStatementCache(sqlite: SQLite.Database, kept = STATEMENTS_KE
       return statement
     },
   }
+}
+
+const postgresTexts = new Map<string, string>()
+
+/**
+ * Rows of a read written as plain SQL with `?` placeholders, for the few reads that run on every
+ * connection or message: building a query through Kysely costs more than running it. On SQLite it
+ * runs on the prepared statement at once (better-sqlite3 runs it to its end, so nothing
+ * interleaves); rows come back as the columns are named, so the text names them in camelCase.
+ */
+export async function readRows<R>(db: DB, text: string, parameters: readonly unknown[]): Promise<R[]> {
+  const statements = db.isTransaction ? undefined : statementsOf(db)
+  if (statements) return statements.prepare(text).all(parameters) as R[]
+  if (dialectOf(db) === 'sqlite') return (await db.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows as R[]
+  let postgres = postgresTexts.get(text)
+  if (postgres === undefined) postgresTexts.set(text, (postgres = placeholders('postgres', text)))
+  return (await db.executeQuery(CompiledQuery.raw(postgres, [...parameters]))).rows as R[]
 }

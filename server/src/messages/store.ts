@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { DB, MessageCategory } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
+import { readRows } from '../db/database.ts'
 
 // Notices and system messages, and who has read them. The chat service asks `summary` for the
 // counters of its "initMessage" frame, so a message posted here shows on the next connection.
@@ -130,19 +131,20 @@ export function createMessageStore(db: DB) {
 export type MessageStore = ReturnType<typeof createMessageStore>
 
 /** The latest notice and system message with the reader's unread counts, as "initMessage" carries them. */
+// Asked for every chat connection's greeting: plain SQL, prepared once, one statement per category.
+const SUMMARY_SQL = `select
+  (select m.title from messages m where m.tenant_id = ? and m.category = ? and (m.to_user_id is null or m.to_user_id = ?)
+    order by m.last_modify_time desc, m.id desc limit 1) as "text",
+  (select m.last_modify_time from messages m where m.tenant_id = ? and m.category = ? and (m.to_user_id is null or m.to_user_id = ?)
+    order by m.last_modify_time desc, m.id desc limit 1) as "time",
+  (select count(*) from messages m where m.tenant_id = ? and m.category = ? and (m.to_user_id is null or m.to_user_id = ?)
+    and not exists (select 1 from message_reads r where r.message_id = m.id and r.user_id = ?)) as "unread"`
+
 export async function messageSummary(db: DB, reader: Reader): Promise<MessageSummary> {
   const of = async (category: MessageCategory) => {
-    const latest = await visible(db, reader, category)
-      .select(['m.title', 'm.lastModifyTime'])
-      .orderBy('m.lastModifyTime', 'desc')
-      .orderBy('m.id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    const { unread } = await visible(db, reader, category)
-      .where(sql<boolean>`not ${readMark(reader.userId)}`)
-      .select((eb) => eb.fn.countAll<number>().as('unread'))
-      .executeTakeFirstOrThrow()
-    return { text: latest?.title ?? '', time: latest?.lastModifyTime ?? null, unread: Number(unread) }
+    const where = [reader.tenantId, category, reader.userId]
+    const [row] = await readRows<{ text: string | null; time: number | null; unread: number }>(db, SUMMARY_SQL, [...where, ...where, ...where, reader.userId])
+    return { text: row?.text ?? '', time: row?.time ?? null, unread: Number(row?.unread ?? 0) }
   }
   const notice = await of(1)
   const message = await of(2)
