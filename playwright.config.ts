@@ -2,6 +2,7 @@ import { accessSync, constants, statSync } from 'node:fs'
 import { cpus } from 'node:os'
 import path from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
+import PHONE from './contract/phone.json'
 
 // Same lookup as scripts/find-chromium.mjs (Playwright cannot load that ES module from its CommonJS
 // config): CHROMIUM_PATH, the usual names on PATH, Debian's /usr/bin/chromium.
@@ -46,13 +47,7 @@ export default defineConfig({
         ...devices['Desktop Chrome'],
         browserName: 'chromium',
         // A phone: Android Chrome, so the app follows the phone launch path.
-        userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
+        ...PHONE,
         launchOptions: {
           executablePath: findChromium(),
           args: [

@@ -32,16 +32,8 @@ export const toast = (page: Page, text: string) => page.locator('.van-toast').fi
 export const confirmDialog = (page: Page, answer: '确定' | '取消' = '确定') =>
   page.locator('.van-dialog').getByRole('button', { name: answer }).click()
 
-/** A phone as the journeys' own browser contexts open it (the same as the configured project). */
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-} as const
+/** A phone as the journeys' own browser contexts open it (the same as the configured project and the bench). */
+export { default as PHONE } from '../contract/phone.json'
 
 /** The chat's input: a text box, the editable one with emoji pictures or a plain text area. */
 export const chatInput = (page: Page) => topPage(page).locator('.input-bar').getByRole('textbox')

@@ -1,4 +1,5 @@
 // Debian's Chromium driven by Playwright, as a mid-range phone on a slow mobile network.
+import { readFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../../scripts/find-chromium.mjs'
 
@@ -10,16 +11,8 @@ export const CONDITIONS = {
   uploadBitsPerSecond: 750_000,
 }
 
-const PHONE = {
-  // Android Chrome, so the app follows its phone launch path (no desktop consent dialog).
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-}
+// Android Chrome, so the app follows its phone launch path (no desktop consent dialog); the same phone as the journeys.
+export const PHONE = JSON.parse(readFileSync(new URL('../../contract/phone.json', import.meta.url), 'utf8'))
 
 /** Without the background-networking flags Chromium keeps trying hosts this machine cannot reach. */
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']

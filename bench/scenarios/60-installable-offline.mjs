@@ -6,7 +6,7 @@ import path from 'node:path'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../../scripts/find-chromium.mjs'
 import { WORKBENCH_PAGE, PAGE_CONTENT } from '../lib/app.mjs'
-import { CHROMIUM_ARGS } from '../lib/browser.mjs'
+import { CHROMIUM_ARGS, PHONE } from '../lib/browser.mjs'
 
 /**
  * What Chromium's install prompt checks (manifest, icons, service worker). Only a profile on disk can
@@ -18,9 +18,7 @@ async function installabilityErrors(ctx) {
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
   })
   try {
     const page = context.pages()[0] ?? (await context.newPage())

@@ -1,3 +1,5 @@
+import type { Envelope } from '../../contract/envelope.ts'
+
 /** Codes of the answer envelope. */
 export const Code = {
   ok: 200,
@@ -51,11 +53,7 @@ export class ApiError extends Error {
 
 export const badRequest = (msg: string) => new ApiError(Code.badRequest, msg)
 
-export interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 export function ok<T>(data: T, msg: string = Msg.ok): Envelope<T> {
   return { code: Code.ok, msg, data }

@@ -1,3 +1,4 @@
+import type { Envelope as WireEnvelope } from '../../contract/envelope.ts'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -30,11 +31,7 @@ export interface TestServer {
   close: () => Promise<void>
 }
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+export type Envelope<T = unknown> = WireEnvelope<T>
 
 export const SEED_PASSWORD = 'demo-pass'
 export const digest = md5Hex

@@ -1,42 +1,9 @@
 import { request } from '../utils/request'
 import type { Pagination } from './paging'
+import type { Readers, SearchHit } from '../../../contract/chat.ts'
 
-/** What a reply shows of the message it quotes. */
-export interface QuoteView {
-  messageId: string
-  sendUserId: string
-  realName: string
-  messageType: string
-  /** One line: the text, or "[图片]" and the like; empty once the original was recalled. */
-  content: string
-  recalled?: boolean
-}
+export type { QuoteView, Reader, Readers, SearchHit } from '../../../contract/chat.ts'
 
-/** A message found by the history search. */
-export interface SearchHit {
-  id: string
-  /** 1 one-to-one, 2 group. */
-  type: 1 | 2
-  /** The partner or the group the hit belongs to. */
-  receiveId: string
-  name: string
-  sendUserId: string
-  senderName: string
-  sendTime: string
-  content: string
-}
-
-export interface Reader {
-  userId: string
-  realName: string
-  account: string
-  headIcon: string
-}
-
-export interface Readers {
-  read: Reader[]
-  unread: Reader[]
-}
 
 const BASE = '/api/message/imreply'
 

@@ -1,4 +1,7 @@
 import { request } from '../utils/request'
+import type { AttendanceRule, MonthRecords, OfficePlace } from '../../../contract/attendance.ts'
+
+export type { AttendanceRule, ClockDetail, ClockMark, DayMark, DaySummary, MonthRecords, MonthTotals, OfficePlace } from '../../../contract/attendance.ts'
 
 /** A point in time as the server gives it: ISO 8601 text or epoch ms. */
 export type TimePoint = string | number | null | undefined
@@ -29,14 +32,6 @@ export interface ClockInInfo {
   [field: string]: unknown
 }
 
-export interface OfficePlace {
-  name: string
-  latitude: number
-  longitude: number
-  /** Radius in metres. */
-  scope: number
-}
-
 export interface ClockInBody {
   /** 0 inside the office area, 1 outside. */
   clockInOutside: 0 | 1
@@ -46,62 +41,6 @@ export interface ClockInBody {
   remark?: string
   /** Stored name of a field clock-in's uploaded photo. */
   photo?: string
-}
-
-export interface AttendanceRule {
-  groupName: string
-  /** ISO weekdays, 1 Monday … 7 Sunday. */
-  workDays: number[]
-  standardStart: string
-  standardEnd: string
-  /** 1: the windows span the whole day. */
-  wideWindows: number
-  startWindow: [string, string]
-  endWindow: [string, string]
-  makeupLimit: number
-  places: OfficePlace[]
-}
-
-export type ClockMark = 'normal' | 'late' | 'early' | 'outside' | 'missing' | 'makeup' | 'waiting'
-export type DayMark = Exclude<ClockMark, 'waiting'>
-
-export interface ClockDetail {
-  kind: 'start' | 'end'
-  marks: ClockMark[]
-  label: string
-  time: number | null
-  distance: number | null
-  placeName: string | null
-  remark: string | null
-  /** Address of the photo, relative to the server. */
-  photo: string | null
-}
-
-export interface DaySummary {
-  date: string
-  workDay: boolean
-  mark: DayMark | null
-  start: ClockDetail
-  end: ClockDetail
-}
-
-export interface MonthTotals {
-  attendDays: number
-  late: number
-  early: number
-  missing: number
-  outside: number
-  makeup: number
-}
-
-export interface MonthRecords {
-  month: string
-  today: string
-  /** The earliest month with records, "YYYY-MM". */
-  firstMonth: string
-  days: DaySummary[]
-  totals: MonthTotals
-  makeup: { modelId: string | null; used: number; limit: number }
 }
 
 export const getClockInInfo = () => request<ClockInInfo>({ url: '/api/checkin/clockin/getClockInInfo', method: 'GET' })

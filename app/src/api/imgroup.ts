@@ -1,6 +1,9 @@
 import { request } from '../utils/request'
 import type { QuoteView } from './chatFeatures'
 import type { HistoryPage, Pagination } from './paging'
+import type { GroupData, GroupInfo, GroupPersonalSettings } from '../../../contract/groups.ts'
+
+export { GROUP_MANAGER, GROUP_OWNER, type GroupData, type GroupInfo, type GroupPersonalSettings, type GroupUser } from '../../../contract/groups.ts'
 
 /** The last message of a group as the group list carries it. */
 export interface GroupLastMessage {
@@ -33,59 +36,6 @@ export interface GroupHistoryRecord {
   recalled?: boolean
   /** Own messages: members who have not read it yet. */
   unreadCount?: number
-}
-
-/** Roles in a group (`groupUserType`); any other value is an ordinary member. */
-export const GROUP_OWNER = 1
-export const GROUP_MANAGER = 2
-
-/** A member as the group record lists them. */
-export interface GroupUser {
-  userId: string
-  userName: string
-  /** Avatar address; may be empty. */
-  userIcon: string
-  online: boolean | number
-  groupUserType: number
-}
-
-/** A group as the signed-in user sees it, with their own role and settings. */
-export interface GroupInfo {
-  groupId?: string
-  groupName: string
-  /** The signed-in user's own remark for the group. */
-  groupNickname: string
-  /** The signed-in user's nickname in the group. */
-  groupUserNickname: string
-  groupNotice: string
-  /** Stored name of the group's avatar. */
-  groupAvatar: string
-  groupOwner: { userId: string; userName?: string }
-  groupUserType: number
-  /** Set when the signed-in user has left the group. */
-  quit: boolean
-  msgNotDisturb: number
-  openAutoDelMsgRecord: number
-  autoDelMsgRecordRule: string
-  groupUsers: GroupUser[]
-}
-
-/** The group's own data, which the owner and managers edit. */
-export interface GroupData {
-  groupId: string
-  groupName: string
-  groupAvatar: string
-  groupNotice: string
-  openAutoDelMsgRecord: number
-  autoDelMsgRecordRule: string
-}
-
-/** A member's own settings in a group. */
-export interface GroupPersonalSettings {
-  groupId: string
-  groupNickname: string
-  groupUserNickname: string
-  msgNotDisturb: number
 }
 
 /** Every group request of the app. */

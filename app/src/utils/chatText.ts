@@ -1,5 +1,7 @@
 import { ImgEmoJiList } from '../config/emoji'
 
+export { summaryOf } from '../../../contract/chat.ts'
+
 /** A piece of a message text as drawn: plain text, an emoji picture, or a highlighted @mention. */
 export type TextPart = { kind: 'text'; text: string } | { kind: 'emoji'; url: string; alt: string } | { kind: 'mention'; text: string }
 
@@ -59,14 +61,6 @@ export function highlightParts(text: string, keyword: string): Array<{ text: str
   }
   if (from < text.length) parts.push({ text: text.slice(from), match: false })
   return parts
-}
-
-const SUMMARIES: Record<string, string> = { voice: '[语音]', image: '[图片]', file: '[文件]' }
-
-/** One line standing for a message: its text with spaces folded, or "[图片]" and the like. */
-export function summaryOf(kind: string, text: string, max = 60): string {
-  if (SUMMARIES[kind]) return SUMMARIES[kind]!
-  return Array.from(text.replace(/\s+/g, ' ')).slice(0, max).join('')
 }
 
 export interface PickedMention {

@@ -4,10 +4,11 @@
  * list; the store around it keeps the list, persists it and drives the connection.
  */
 
-/** The service accepts a `clientMsgId` of at most this many characters. */
-export const CLIENT_MSG_ID_MAX = 64
+import { CLIENT_MSG_ID_MAX, type ClientWireFrame, type SendExtras, type SentKind } from '../../../contract/chat.ts'
 
-export type OutboxKind = 'text' | 'voice' | 'image' | 'file'
+export { CLIENT_MSG_ID_MAX }
+
+export type OutboxKind = SentKind
 export type OutboxStatus = 'sending' | 'failed'
 /**
  * Why a message failed: no connection and no echo in time are sent again by themselves when the
@@ -34,10 +35,7 @@ export interface PendingUpload {
 }
 
 /** The optional fields of a reply or a mention, sent along with the message. */
-export interface MessageExtras {
-  quote?: { messageId: string }
-  atUserIds?: string[]
-}
+export type MessageExtras = SendExtras
 
 export interface OutboxEntry {
   clientMsgId: string
@@ -204,7 +202,7 @@ export function matchEcho(list: readonly OutboxEntry[], echo: EchoSummary): stri
 }
 
 /** The chat frame of an entry whose content is ready. */
-export function sendFrame(entry: OutboxEntry, token: string): Record<string, unknown> {
+export function sendFrame(entry: OutboxEntry, token: string): ClientWireFrame {
   const common = { token, messageType: entry.messageType, messageContent: entry.content, clientMsgId: entry.clientMsgId, ...entry.extras }
   return entry.target.kind === 'group'
     ? { method: 'SendMessageGroup', toGroupId: entry.target.id, ...common }

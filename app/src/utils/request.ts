@@ -3,12 +3,9 @@ import { platform, isPlatformError } from '../platform'
 import { toast } from '../common/toast'
 import { keepLastKnown, lastKnownKey, recallLastKnown } from './lastKnown'
 import { errorMessage, NETWORK_TEXT } from './errorMessage'
+import type { Envelope as WireEnvelope } from '../../../contract/envelope.ts'
 
-export interface Envelope<T = any> {
-  code: number
-  msg: string
-  data: T
-}
+export type Envelope<T = any> = WireEnvelope<T>
 
 export interface RequestOptions {
   /** Show the shared loading indicator while the call runs. Default true. */

@@ -1,11 +1,9 @@
 import type { ClockKind, ClockTiming } from '../db/schema.ts'
+import type { ClockDetail, ClockMark, DayMark, DaySummary, MonthTotals } from '../../../contract/attendance.ts'
 import { CLOCK_STATE, localDay, stateOf, windowsOfDate, type RuleTimes } from './rules.ts'
 
 // The states of a person's days from their clock-ins and make-ups: what the day's card, the month
 // calendar and its totals show. Pure, so the table of states is checked without a database.
-
-export type ClockMark = 'normal' | 'late' | 'early' | 'outside' | 'missing' | 'makeup' | 'waiting'
-export type DayMark = Exclude<ClockMark, 'waiting'>
 
 /** What a clock's state reads. */
 export const MARK_LABELS: Record<ClockMark, string> = {
@@ -38,39 +36,6 @@ export interface MakeupRow {
   kind: ClockKind
   reason: string
   createdAt: number
-}
-
-export interface ClockDetail {
-  kind: ClockKind
-  /** Every mark that applies, worst first: a late clock-in outside the area is both. */
-  marks: ClockMark[]
-  /** "迟到 · 外勤". */
-  label: string
-  /** When clocked; for a make-up the standard time it stands for. */
-  time: number | null
-  distance: number | null
-  placeName: string | null
-  remark: string | null
-  photo: string | null
-}
-
-export interface DaySummary {
-  date: string
-  workDay: boolean
-  /** Null on a rest day without clock-ins and on days still to come. */
-  mark: DayMark | null
-  start: ClockDetail
-  end: ClockDetail
-}
-
-export interface MonthTotals {
-  /** Days with at least one clock-in or make-up. */
-  attendDays: number
-  late: number
-  early: number
-  missing: number
-  outside: number
-  makeup: number
 }
 
 const DAY_MS = 86_400_000

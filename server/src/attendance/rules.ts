@@ -1,4 +1,5 @@
 import type { AttendanceRuleTable, ClockKind, ClockTiming } from '../db/schema.ts'
+import { distanceMetres, type LatLng } from '../../../contract/geo.ts'
 
 // Pure rules of the clock-in: the day's windows, the states, which clock-in a moment allows and the
 // distance to the office. The routes only read rows, call these and write the outcome.
@@ -7,7 +8,6 @@ export const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/
 
 const MINUTE_MS = 60_000
 const DAY_MS = 86_400_000
-const EARTH_RADIUS_KM = 6378.137
 
 export type RuleTimes = Pick<
   AttendanceRuleTable,
@@ -96,23 +96,7 @@ export function decideClock(windows: DayWindows, now: number, done: { start: boo
   return { refused: '当前时间不可打卡' }
 }
 
-export interface LatLng {
-  latitude: number
-  longitude: number
-}
-
-const radians = (deg: number) => (deg * Math.PI) / 180
-
-/** Whole metres on the great circle, rounded the way the app rounds: km to four decimals, then cut. */
-export function distanceMetres(a: LatLng, b: LatLng): number {
-  const lat1 = radians(a.latitude)
-  const lat2 = radians(b.latitude)
-  const dLat = lat1 - lat2
-  const dLng = radians(a.longitude) - radians(b.longitude)
-  const angle = 2 * Math.asin(Math.sqrt(Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2))
-  const km = Math.round(angle * EARTH_RADIUS_KM * 10_000) / 10_000
-  return Math.trunc(km * 1000)
-}
+export { distanceMetres, type LatLng }
 
 /** A position the client sent as JSON text, or null when it is not a readable WGS-84 position. */
 export function readPosition(gc: string): LatLng | null {

@@ -1,32 +1,17 @@
 import { sql, type ExpressionBuilder } from 'kysely'
-import type { ChatContentType, Database, DB, DialogType, ImMessageTable } from '../db/schema.ts'
+import type { Database, DB, DialogType, ImMessageTable } from '../db/schema.ts'
 import { chatDateTime } from './frames.ts'
 import { conversationKey } from './store.ts'
 import { textMatches } from './searchIndex.ts'
 import { greatest, inList } from '../db/dialect.ts'
-
-/** Who asks; every query stays inside this person's conversations of this account set. */
-export interface Asker {
-  tenantId: string
-  userId: string
-}
+import type { Caller } from '../caller.ts'
+import { summaryOf, type QuoteView, type Readers, type SearchHit } from '../../../contract/chat.ts'
 
 /** A stored message as the recall, quote and read checks need it. */
 export type MessageFacts = Pick<
   ImMessageTable,
   'id' | 'seq' | 'tenantId' | 'sendUserId' | 'receiveUserId' | 'groupId' | 'msgType' | 'content' | 'sendTime' | 'recalledAt'
 >
-
-/** What a reply shows of the message it quotes. */
-export interface QuoteView {
-  messageId: string
-  sendUserId: string
-  realName: string
-  messageType: ChatContentType
-  /** The text, or "[图片]"-style for attachments; empty once the original was recalled. */
-  content: string
-  recalled: boolean
-}
 
 /** A moved read mark: what the senders of the newly read messages are told. */
 export interface ReadMove {
@@ -35,20 +20,6 @@ export interface ReadMove {
   fromMessageId: string
   /** Senders of messages between the two marks, the reader excluded. */
   senderIds: string[]
-}
-
-export interface SearchHit {
-  id: string
-  /** 1 one-to-one, 2 group. */
-  type: DialogType
-  /** The partner (type 1) or the group (type 2): where the hit opens. */
-  receiveId: string
-  /** The partner's or the group's name. */
-  name: string
-  sendUserId: string
-  senderName: string
-  sendTime: string
-  content: string
 }
 
 export interface SearchQuery {
@@ -81,14 +52,6 @@ export const notHiddenFor =
   (userId: string) =>
   (eb: ExpressionBuilder<Database, 'imMessages'>) =>
     eb.not(eb.exists(eb.selectFrom('imMessageHidden as h').select('h.messageId').whereRef('h.messageId', '=', 'imMessages.id').where('h.userId', '=', userId)))
-
-const SUMMARY_LENGTH = 60
-const SUMMARIES: Partial<Record<ChatContentType, string>> = { voice: '[语音]', image: '[图片]', file: '[文件]' }
-
-/** One line that stands for a message in a quote. */
-export function summaryOf(msgType: ChatContentType, content: string): string {
-  return SUMMARIES[msgType] ?? Array.from(content.replace(/\s+/g, ' ')).slice(0, SUMMARY_LENGTH).join('')
-}
 
 export const parseAtUserIds = (raw: string): string[] => {
   if (!raw) return []
@@ -127,7 +90,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
   }
 
   /** Whether the message belongs to a conversation of the asker: one side of a pair, or a current member of the group. */
-  async function visibleTo(asker: Asker, m: MessageFacts): Promise<boolean> {
+  async function visibleTo(asker: Caller, m: MessageFacts): Promise<boolean> {
     if (m.tenantId !== asker.tenantId) return false
     if (m.groupId === null) return m.sendUserId === asker.userId || m.receiveUserId === asker.userId
     return (await groupMembers(asker.tenantId, m.groupId)).some((member) => member.userId === asker.userId)
@@ -206,7 +169,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
     },
 
     /** Hides messages of the asker's conversations for the asker alone; answers how many. */
-    async hide(asker: Asker, messageIds: string[]): Promise<number> {
+    async hide(asker: Caller, messageIds: string[]): Promise<number> {
       let count = 0
       for (const id of new Set(messageIds)) {
         const m = await message(asker.tenantId, id)
@@ -232,7 +195,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
      * Moves the reader's mark to the newest message of the conversation (from the partner, for a
      * pair); undefined when it would not move forward.
      */
-    async moveReadMark(asker: Asker, type: DialogType, receiveId: string): Promise<ReadMove | undefined> {
+    async moveReadMark(asker: Caller, type: DialogType, receiveId: string): Promise<ReadMove | undefined> {
       const latest = await db
         .selectFrom('imMessages')
         .select(['id', 'seq'])
@@ -272,7 +235,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
     },
 
     /** Groups of the asker with a mention of them not yet read. */
-    async mentionedGroups(asker: Asker): Promise<Set<string>> {
+    async mentionedGroups(asker: Caller): Promise<Set<string>> {
       const rows = await db
         .selectFrom('imMentions')
         .select('groupId')
@@ -284,7 +247,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
     },
 
     /** Who of the group's current members has read the message and who has not (the sender aside). */
-    async readers(asker: Asker, messageId: string) {
+    async readers(asker: Caller, messageId: string): Promise<Readers | undefined> {
       const m = await message(asker.tenantId, messageId)
       if (!m || m.groupId === null || !(await visibleTo(asker, m))) return undefined
       const rows = await db
@@ -307,7 +270,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
     },
 
     /** The extra fields of a page of history records, for the asker. */
-    async extrasOf(asker: Asker, messageIds: string[]): Promise<Map<string, RecordExtras>> {
+    async extrasOf(asker: Caller, messageIds: string[]): Promise<Map<string, RecordExtras>> {
       const extras = new Map<string, RecordExtras>()
       if (!messageIds.length) return extras
       const rows = await db
@@ -361,7 +324,7 @@ export function createChatFeatureStore(db: DB, opts: { now: () => number }) {
     },
 
     /** A page of the asker's texts containing the keyword, newest first. */
-    async search(asker: Asker, query: SearchQuery): Promise<{ list: SearchHit[]; total: number }> {
+    async search(asker: Caller, query: SearchQuery): Promise<{ list: SearchHit[]; total: number }> {
       const { tenantId, userId } = asker
       const myGroups = db
         .selectFrom('imGroupMembers as gm')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DialogType } from '../db/schema.ts'
-import { recallLine, type ChatFeatureStore, type QuoteView } from './featureStore.ts'
+import { recallLine, type ChatFeatureStore } from './featureStore.ts'
+import type { QuoteView } from '../../../contract/chat.ts'
 import type { MessageExtras } from './frames.ts'
 import type { Peer } from './hub.ts'
 

@@ -1,30 +1,10 @@
 import { STORED_NAME } from '../routes/file.ts'
+import { CLIENT_MSG_ID_MAX, type FileRecord, type ImageRecord, type SentKind, type VoiceRecord } from '../../../contract/chat.ts'
 
 // The frames a client may send, checked field by field before anything acts on them. A frame that
 // fails is refused with a reason (for the log); nothing of its content is echoed back.
 
-export type SentKind = 'text' | 'voice' | 'image' | 'file'
-
-export interface ImageRecord {
-  name: string
-  width: number
-  height: number
-  fileName: string
-}
-export interface FileRecord {
-  name: string
-  fileType: string
-  fileName: string
-  fileSize: number
-}
-export interface VoiceRecord {
-  fileName: string
-  fileSize: number
-  fileType: string
-  name: string
-  duration: number
-}
-
+/** A client frame as read: the attachment record checked and stored as JSON text, the quote as its id. */
 export type ClientFrame =
   | { method: 'OnConnection'; token: string }
   | { method: 'Beat'; token: string }
@@ -46,7 +26,7 @@ export interface MessageExtras {
 export type Parsed = { ok: true; frame: ClientFrame } | { ok: false; reason: string; method?: string; clientMsgId?: string }
 
 export const SEND_METHODS: ReadonlySet<string> = new Set(['SendMessage', 'SendMessageGroup'])
-export const MAX_CLIENT_MSG_ID = 64
+export const MAX_CLIENT_MSG_ID = CLIENT_MSG_ID_MAX
 
 export const MAX_TEXT_LENGTH = 5000
 const MAX_TOKEN = 256

@@ -6,7 +6,6 @@ import { notHiddenFor, recallLine } from '../chat/featureStore.ts'
 import { conversationKey } from '../chat/store.ts'
 import type { Caller } from '../caller.ts'
 
-/** Who asks: conversations, histories and groups are always those of this person in this account set. */
 export interface DialogEntry {
   dialogId: string
   receiveId: string

@@ -172,7 +172,10 @@ export interface AttendancePlaceTable {
   sortCode: number
 }
 
-export type ClockKind = 'start' | 'end'
+import type { ClockKind } from '../../../contract/attendance.ts'
+import type { ChatContentType, DialogType, GroupRole } from '../../../contract/chat.ts'
+
+export type { ChatContentType, ClockKind, DialogType, GroupRole }
 export type ClockTiming = 'normal' | 'late' | 'early'
 
 export interface AttendanceRecordTable {
@@ -352,7 +355,6 @@ export interface ImGroupTable {
 }
 
 /** 1 owner, 2 manager, 0 member. */
-export type GroupRole = 0 | 1 | 2
 
 export interface ImGroupMemberTable {
   groupId: string
@@ -369,7 +371,6 @@ export interface ImGroupMemberTable {
   quitAt: number | null
 }
 
-export type ChatContentType = 'text' | 'voice' | 'image' | 'file' | 'system'
 
 /** One chat message: to a person (receiveUserId) or to a group (groupId), never both. */
 export interface ImMessageTable {
@@ -421,7 +422,6 @@ export interface ImMentionTable {
 }
 
 /** 1 one-to-one, 2 group. */
-export type DialogType = 1 | 2
 
 /** One entry of a person's conversation list. */
 export interface ImDialogTable {

@@ -1,10 +1,9 @@
 import { sql } from 'kysely'
 import type { DB, Database } from '../db/schema.ts'
 import type { ChatHub } from '../chat/hub.ts'
+import { CLEAR_RULES, type ClearRule } from '../../../contract/groups.ts'
 
-/** The clearing rules a group can choose, by the text that is stored. */
-export const CLEAR_RULES = ['每日24:00自动清空当天的聊天记录', '15分钟无新消息自动清空', '双方连接断开且超过15分钟后自动清空'] as const
-export type ClearRule = (typeof CLEAR_RULES)[number]
+export { CLEAR_RULES, type ClearRule }
 const [DAILY, QUIET, AWAY] = CLEAR_RULES
 
 export const QUIET_MS = 15 * 60_000

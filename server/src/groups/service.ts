@@ -9,15 +9,13 @@ import { CLEAR_RULES, setClearing } from './clearing.ts'
 import { inList } from '../db/dialect.ts'
 import type { Caller } from '../caller.ts'
 import { activeMembers } from '../repositories/members.ts'
+import { GROUP_MANAGER, GROUP_MEMBER, GROUP_OWNER, NAME_MAX, NICKNAME_MAX, NOTICE_MAX, type GroupData as WireGroupData, type GroupInfo, type GroupPersonalSettings } from '../../../contract/groups.ts'
 
-/** Who asks: always a person in the account set of their session. */
-export const OWNER = 1
-export const MANAGER = 2
-export const MEMBER = 0
+const OWNER = GROUP_OWNER
+const MANAGER = GROUP_MANAGER
+const MEMBER = GROUP_MEMBER
 
-export const NAME_MAX = 20
-export const NOTICE_MAX = 512
-export const NICKNAME_MAX = 20
+export { NAME_MAX, NICKNAME_MAX, NOTICE_MAX }
 
 /** What the server answers when it refuses; the same situation always reads the same. */
 export const GroupMsg = {
@@ -48,45 +46,10 @@ export const GroupMsg = {
   badAvatar: '群聊头像不存在',
 } as const
 
-export interface GroupUser {
-  userId: string
-  userName: string
-  /** Avatar address (path on this server), or ''. */
-  userIcon: string
-  online: boolean
-  groupUserType: GroupRole
-}
-
-/** A group as one member sees it: the group's data, the caller's own role and settings, the members. */
-export interface GroupInfo {
-  groupId: string
-  groupName: string
-  groupNickname: string
-  groupUserNickname: string
-  groupNotice: string
-  groupAvatar: string
-  groupOwner: { userId: string; userName: string }
-  groupUserType: GroupRole
-  quit: boolean
-  msgNotDisturb: number
-  openAutoDelMsgRecord: number
-  autoDelMsgRecordRule: string
-  groupUsers: GroupUser[]
-}
-
-export interface GroupData {
-  groupName: string
-  groupAvatar: string
-  groupNotice: string
-  openAutoDelMsgRecord: number
-  autoDelMsgRecordRule: string
-}
-
-export interface PersonalSettings {
-  groupNickname: string
-  groupUserNickname: string
-  msgNotDisturb: number
-}
+export type { GroupInfo }
+/** Edits name the group apart, as the request's `groupId`. */
+export type GroupData = Omit<WireGroupData, 'groupId'>
+export type PersonalSettings = Omit<GroupPersonalSettings, 'groupId'>
 
 type Trx = Transaction<Database>
 

@@ -3,6 +3,7 @@ import { sessionOf } from '../auth/plugin.ts'
 import { dayWindows, decideClock, localDay, nearestPlace, readPosition, stateOf, timingOf, workDaysOf } from '../attendance/rules.ts'
 import { clockMarks, labelOf, monthSummary } from '../attendance/month.ts'
 import { MAKEUP_MODEL } from '../attendance/makeup.ts'
+import type { AttendanceRule, MonthRecords } from '../../../contract/attendance.ts'
 import { badRequest, ok } from '../errors.ts'
 import type { AttendanceRepository } from '../repositories/attendance.ts'
 import { text } from './schemas.ts'
@@ -143,7 +144,7 @@ export default async function checkinRoutes(app: FastifyInstance) {
       endWindow: [rule.endFrom, rule.endTo],
       makeupLimit: rule.makeupLimit,
       places: rule.places,
-    })
+    } satisfies AttendanceRule)
   })
 
   app.get<{ Querystring: { month?: string } }>(
@@ -171,7 +172,7 @@ export default async function checkinRoutes(app: FastifyInstance) {
         })),
         totals,
         makeup: { modelId: makeupModelId, used: makeups.length, limit: rule.makeupLimit },
-      })
+      } satisfies MonthRecords)
     },
   )
 }

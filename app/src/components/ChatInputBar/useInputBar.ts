@@ -2,20 +2,13 @@ import { reactive } from 'vue'
 import { useDevicePermission, type PermissionKey } from '../../store/useDevicePermission'
 import { textParts } from '../../utils/chatText'
 
+/** What a finished recording delivers; the recorder comes in the bar's voice slot. */
+export type { VoiceRecord } from '../../../../contract/chat.ts'
+
 export const MAX_TEXT = 500
 export const PANEL_HIDE_DELAY = 150
 
 export type MoreEvent = 'chooseFile' | 'chooseImage' | 'camera'
-
-/** What a finished recording delivers; the recorder comes in the bar's voice slot. */
-export interface VoiceRecord {
-  fileName: string
-  fileSize: number
-  fileType: string
-  name: string
-  /** Seconds. */
-  duration: number
-}
 
 export interface MoreItem {
   name: '文件' | '照片' | '拍摄'

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useLoginStore } from '../../store/useLoginStore'
 import { useAddressBookStore } from '../../store/modules/addressBook'
 import type { ChatRow, FileContent, ImageContent, TextContent } from '../../store/wschat'
+import type { QuoteView } from '../../api/chatFeatures'
 import { assignLiveIds, buildHistoryRows, extractEmoji, fitPicture, formatFileSize, mergeNewest, pendingRow, prepareRow, quoteOf, settleRow, type StoredMessage } from './chatRows'
 
 const stored = (over: Partial<StoredMessage> = {}): StoredMessage => ({
@@ -109,7 +110,7 @@ describe('history rows', () => {
 
   it('carries replies, mentions and read state, and keeps a recalled message\'s id and sender on its line', () => {
     useLoginStore().user.id = 'u1'
-    const quote = { messageId: 'm0', sendUserId: 'u2', realName: '李四', messageType: 'text', content: '几点？' }
+    const quote: QuoteView = { messageId: 'm0', sendUserId: 'u2', realName: '李四', messageType: 'text', content: '几点？' }
     const [reply, recalled] = buildHistoryRows(
       [
         stored({ id: 'm3', sendUserId: 'u1', body: '@李四 十点', quote, atUserIds: ['u2'], read: true }),
@@ -193,7 +194,7 @@ describe('own bubbles and the newest page', () => {
 
   it('the echo brings the quote, the mentions and the read state the bubble did not know', () => {
     const own = row('', '2025-03-05 09:01:00', { clientMsgId: 'c1', type: 'text', content: { text: '@李四 好', emoji: [] } })
-    const quote = { messageId: 'm1', sendUserId: 'u2', realName: '李四', messageType: 'text', content: '几点？' }
+    const quote: QuoteView = { messageId: 'm1', sendUserId: 'u2', realName: '李四', messageType: 'text', content: '几点？' }
     settleRow([own], own, row('m9', '2025-03-05 09:01:02', { raw: '@李四 好', quote, atUserIds: ['u2'], unreadCount: 3 }))
     expect(own.msg).toMatchObject({ quote, atUserIds: ['u2'], unreadCount: 3 })
     expect((own.msg.content as TextContent).parts).toEqual([{ kind: 'mention', text: '@李四' }, { kind: 'text', text: ' 好' }])

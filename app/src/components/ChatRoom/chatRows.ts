@@ -4,6 +4,7 @@ import type { ChatContent, ChatRow, FileContent, ImageContent, TextContent } fro
 import { messageContent } from '../../utils/chatContent'
 import { summaryOf, textParts } from '../../utils/chatText'
 import type { QuoteView } from '../../api/chatFeatures'
+import type { ChatContentType } from '../../../../contract/chat.ts'
 
 const EMOJI_BY_ALT = new Map(ImgEmoJiList.flat().map((entry) => [entry.alt, entry.url]))
 const TOKEN = /\[[^[\]()|]*\]/g
@@ -196,7 +197,7 @@ export function quoteOf(row: ChatRow): QuoteView | undefined {
   const { msgId, userinfo, type, raw } = row.msg
   if (!msgId || row.type !== 'user') return undefined
   const name = userinfo?.username ?? ''
-  return { messageId: msgId, sendUserId: userinfo?.formId ?? '', realName: name.split('·')[0] ?? name, messageType: type, content: summaryOf(type, raw ?? '') }
+  return { messageId: msgId, sendUserId: userinfo?.formId ?? '', realName: name.split('·')[0] ?? name, messageType: type as ChatContentType, content: summaryOf(type, raw ?? '') }
 }
 
 /** The own bubble of a message that is still in the outbox. */

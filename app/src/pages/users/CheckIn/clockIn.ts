@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import type { ClockInInfo, OfficePlace, TimePoint } from '../../../api/checkin'
 import type { Coordinates } from '../../../platform/position'
+import { distanceMetres } from '../../../../../contract/geo.ts'
 import { readDate } from '../../../common/dates'
 
 // The clock-in screen's rules, apart from the screen so that they can be checked one by one.
@@ -125,19 +126,7 @@ export function toLabels(data: ClockInInfo): ClockLabels {
   }
 }
 
-const EARTH_RADIUS_KM = 6378.137
-const radians = (deg: number) => (deg * Math.PI) / 180
-
-/** Whole metres on the great circle: the km value rounded to four decimals, times 1000, cut. */
-export function distanceMetres(a: Coordinates, b: Coordinates): number {
-  const lat1 = radians(a.latitude)
-  const lat2 = radians(b.latitude)
-  const dLat = lat1 - lat2
-  const dLng = radians(a.longitude) - radians(b.longitude)
-  const angle = 2 * Math.asin(Math.sqrt(Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2))
-  const km = Math.round(angle * EARTH_RADIUS_KM * 10000) / 10000
-  return Math.trunc(km * 1000)
-}
+export { distanceMetres }
 
 /**
  * Inside the office area. Without a device position nobody is inside, whatever the distance says:

@@ -1,11 +1,7 @@
 import { GROUP_MANAGER, GROUP_OWNER, type GroupData, type GroupInfo, type GroupPersonalSettings } from '../../../../../api/imgroup'
+import { CLEAR_RULES, NAME_MAX, NICKNAME_MAX, NOTICE_MAX } from '../../../../../../../contract/groups.ts'
 
-/** The clearing rules in the order offered; the chosen text itself is stored. */
-export const CLEAR_RULES = ['每日24:00自动清空当天的聊天记录', '15分钟无新消息自动清空', '双方连接断开且超过15分钟后自动清空'] as const
-
-export const NAME_MAX = 20
-export const NICKNAME_MAX = 20
-export const NOTICE_MAX = 512
+export { CLEAR_RULES, NAME_MAX, NICKNAME_MAX, NOTICE_MAX }
 
 /** The owner and managers edit the group's own data; everyone edits their own settings. */
 export const canEditGroup = (role: unknown) => Number(role) === GROUP_OWNER || Number(role) === GROUP_MANAGER

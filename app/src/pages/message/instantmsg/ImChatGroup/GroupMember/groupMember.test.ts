@@ -4,15 +4,16 @@ import { fakes, toastTitles, type FakePlatform } from '../../../../../test/fakes
 import { GROUP_INFO_PATH } from '../ImChatOption/groupPages'
 import { groupRecord, member, mountPage, refusal, sent, serve, signedInAs, topPath, topQuery, unmountPages } from '../ImChatOption/groupTesting'
 import { memberActions, memberTags, type MemberActionKey } from './groupMember'
+import type { GroupRole } from '../../../../../../../contract/chat.ts'
 import GroupMember from './index.vue'
 
-const OWNER = 1
-const MANAGER = 2
-const MEMBER = 0
+const OWNER = 1 as const
+const MANAGER = 2 as const
+const MEMBER = 0 as const
 
 describe('the buttons on a member row', () => {
   // I am "me"; the row is of the member described.
-  it.each<[string, number, string, number, MemberActionKey[]]>([
+  it.each<[string, GroupRole, string, GroupRole, MemberActionKey[]]>([
     ['owner on an ordinary member', OWNER, 'other', MEMBER, ['owner', 'addManager', 'remove']],
     ['owner on a manager', OWNER, 'other', MANAGER, ['owner', 'delManager']],
     ['owner on their own row', OWNER, 'me', OWNER, []],
@@ -28,7 +29,7 @@ describe('the buttons on a member row', () => {
     expect(memberActions(myRole, 'me', { userId: who, groupUserType: role })).toEqual(expected)
   })
 
-  it.each<[number, string, string[]]>([
+  it.each<[GroupRole, string, string[]]>([
     [OWNER, 'me', ['群主', '我']],
     [MANAGER, 'other', ['管理']],
     [MEMBER, 'me', ['我']],

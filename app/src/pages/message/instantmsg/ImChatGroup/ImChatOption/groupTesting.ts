@@ -5,8 +5,9 @@ import { ok, type FakePlatform } from '../../../../../test/fakes'
 import { pageRuntime, PAGE_KEY } from '../../../../../platform/runtime'
 import { useLoginStore } from '../../../../../store/useLoginStore'
 import type { GroupInfo, GroupUser } from '../../../../../api/imgroup'
+import type { GroupRole } from '../../../../../../../contract/chat.ts'
 
-export const member = (userId: string, userName: string, groupUserType = 0, over: Partial<GroupUser> = {}): GroupUser => ({
+export const member = (userId: string, userName: string, groupUserType: GroupRole = 0, over: Partial<GroupUser> = {}): GroupUser => ({
   userId,
   userName,
   userIcon: '',

@@ -54,7 +54,7 @@ describe('the information page', () => {
   const bars = () => [...document.querySelectorAll('.btn-bar')].map((b) => b.textContent!.trim())
 
   it('shows the grid of 9, the count line, the rows and the notice; the owner gets "解散群聊"', async () => {
-    record = groupRecord({ groupUsers: many(12), groupOwner: { userId: 'u1' }, groupNickname: '我们组', groupUserNickname: '小张', groupNotice: '周五发版' })
+    record = groupRecord({ groupUsers: many(12), groupOwner: { userId: 'u1', userName: '张三' }, groupNickname: '我们组', groupUserNickname: '小张', groupNotice: '周五发版' })
     await mountPage(ImChatOption, URL)
     expect(document.querySelectorAll('.chat-option__grid .head-image')).toHaveLength(9)
     expect(document.querySelector('.chat-option__invite')).not.toBeNull()
@@ -114,8 +114,8 @@ describe('the information page', () => {
   })
 
   it.each([
-    ['退出群聊', 2, 'exitGroup', { title: '确认退出？', content: '退出群聊后将不再接收群里的消息，确认退出吗？' }, { title: '退出成功', content: "您已退出群聊'项目群'", showCancel: false }],
-    ['解散群聊', 1, 'delGroup', { title: '确认解散?', content: "确认要解散群聊'项目群'吗?" }, { title: '解散成功', content: "群聊'项目群'已解散", showCancel: false }],
+    ['退出群聊', 2 as const, 'exitGroup', { title: '确认退出？', content: '退出群聊后将不再接收群里的消息，确认退出吗？' }, { title: '退出成功', content: "您已退出群聊'项目群'", showCancel: false }],
+    ['解散群聊', 1 as const, 'delGroup', { title: '确认解散?', content: "确认要解散群聊'项目群'吗?" }, { title: '解散成功', content: "群聊'项目群'已解散", showCancel: false }],
   ])('"%s": confirmation, request, dialog, and the message centre 100 ms later', async (title, role, operation, confirm, done) => {
     record = groupRecord({ groupUserType: role })
     await mountPage(ImChatOption, URL)
