@@ -60,6 +60,11 @@ test('an emoji put between two words shows as its picture there, Backspace takes
     await expect(input.locator('img')).toHaveCount(0)
     await emoji(page, '[105]').click()
     await expectChatInput(page, '开会[105]三点')
+    // So does the emoji panel's own delete key, with no keyboard up.
+    await topPage(page).locator('.input-bar__emoji').getByRole('button', { name: '删除' }).click()
+    await expectChatInput(page, '开会三点')
+    await emoji(page, '[105]').click()
+    await expectChatInput(page, '开会[105]三点')
 
     await topPage(page).getByRole('button', { name: '发送' }).click()
     await expectChatInput(page, '')

@@ -95,6 +95,36 @@ describe('the input bar', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['the editable box', true],
+    ['the plain text area', false],
+  ])("in %s the emoji panel's delete key takes what stands before the caret: an emoji whole, else one character", async (_, rich) => {
+    fakes().richTextInput = rich
+    const { wrapper, button, field, text, type, tapEmoji } = mountBar()
+    await type('好😀[100]尾')
+    if (rich) caretAt(field().element, 2)
+    else {
+      ;(field().element as HTMLTextAreaElement).setSelectionRange(8, 8)
+      await field().trigger('select')
+    }
+    await button('表情').trigger('click')
+    const remove = () => wrapper.find('button[aria-label="删除"]').trigger('click')
+    await remove()
+    await flushPromises()
+    expect(text()).toBe('好😀尾')
+    await remove()
+    await remove()
+    await flushPromises()
+    expect(text()).toBe('尾')
+    await remove()
+    await flushPromises()
+    expect(text()).toBe('尾')
+    await tapEmoji('[101]')
+    await flushPromises()
+    expect(text()).toBe('[101]尾')
+    wrapper.unmount()
+  })
+
   it('the plain text area shows the codes and puts them at its caret', async () => {
     fakes().richTextInput = false
     const { wrapper, button, field, text, type, tapEmoji } = mountBar()

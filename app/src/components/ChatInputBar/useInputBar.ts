@@ -115,6 +115,24 @@ export function useInputBar(events: InputBarEvents) {
     return start + fitting.length
   }
 
+  /**
+   * Takes away the selection, or else the emoji or character before the caret (the emoji panel's
+   * own delete key, for when no keyboard is up); answers where the caret goes, or null.
+   */
+  function deleteBefore(at: { start: number; end: number }): number | null {
+    const text = state.text
+    const start = outsideCode(text, at.start)
+    const end = Math.max(start, outsideCode(text, at.end))
+    let from = start
+    if (start === end) {
+      if (start === 0) return null
+      const last = textParts(text.slice(0, start)).at(-1)
+      from = start - (last?.kind === 'emoji' ? last.alt.length : (Array.from(text.slice(0, start)).pop()?.length ?? 1))
+    }
+    state.text = text.slice(0, from) + text.slice(end)
+    return from
+  }
+
   function send() {
     const text = state.text
     if (!text) return
@@ -133,5 +151,5 @@ export function useInputBar(events: InputBarEvents) {
     if (permissions.isDevicePermission(item.perm)) events.more(item.event)
   }
 
-  return { state, setText, tapEmoji, tapMore, toggleVoice, focusText, insertAt, send, restoreText, hideDrawer, tapMoreItem }
+  return { state, setText, tapEmoji, tapMore, toggleVoice, focusText, insertAt, deleteBefore, send, restoreText, hideDrawer, tapMoreItem }
 }
