@@ -130,6 +130,8 @@ export async function startServer(
       NODE_ENV: 'test',
       // Every journey of a worker signs in from 127.0.0.1; the per-address limit is tried in the unit tests.
       RATE_LIMIT_SIGNIN: '0/600',
+      // `npm run test:e2e:migrated`: the server on the PostgreSQL database migrate-data filled, with the files it left behind.
+      ...(process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL, FILES_DIR: process.env.E2E_FILES_DIR ?? '' } : {}),
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -45,6 +45,8 @@ export class OwnServer {
         NODE_ENV: 'test',
         // As the worker's server: every journey signs in from 127.0.0.1.
         RATE_LIMIT_SIGNIN: '0/600',
+        // `npm run test:e2e:migrated`: restarted on the migrated PostgreSQL database like the worker's server.
+        ...(process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL, FILES_DIR: process.env.E2E_FILES_DIR ?? '' } : {}),
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     })

@@ -35,4 +35,6 @@ await stage('typecheck', () => run(npm, ['run', 'typecheck']))
 await stage('unit tests', () => run(npm, ['run', 'test:unit']))
 await stage('server on PostgreSQL and Redis', () => run(npm, ['run', 'test:pg']))
 await stage('end-to-end', () => run(npm, ['run', 'test:e2e']))
+// The build of the stage before serves these journeys too.
+await stage('end-to-end on a migrated PostgreSQL', () => run(npm, ['run', 'test:e2e:migrated'], { env: { ...process.env, SKIP_BUILD: '1' } }))
 summary()
