@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createPasswordHasher } from '../auth/passwords.ts'
@@ -85,6 +86,26 @@ describe.runIf(testsOnPostgres)('migrate-data from a seeded SQLite file into Pos
       expect(Number(next.rows[0]!.seq)).toBeGreaterThan(copied.at(-1)!.seq)
     } finally {
       await Promise.all([source.destroy(), copy.destroy()])
+    }
+  })
+
+  it('copies nothing when a row is refused half-way', async () => {
+    const broken = path.join(dir, 'broken.db')
+    fs.copyFileSync(file, broken)
+    const sqlite = new SQLite(broken)
+    // SQLite checks references only when asked to; PostgreSQL always does.
+    sqlite.pragma('foreign_keys = OFF')
+    sqlite.prepare(`update im_group_members set user_id = 'gone' where rowid = (select max(rowid) from im_group_members)`).run()
+    sqlite.close()
+    const other = await openEmptyPostgres()
+    try {
+      await expect(copySqliteToPostgres(broken, other.url)).rejects.toThrow(/foreign key/)
+      const copy = openPostgres(other.url, 1)
+      const left = await sql<{ n: number }>`select count(*)::int as n from users`.execute(copy)
+      await copy.destroy()
+      expect(left.rows[0]!.n).toBe(0)
+    } finally {
+      await other.drop()
     }
   })
 
