@@ -1,4 +1,5 @@
-import { onScopeDispose, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
+import { useNetworkBack } from '../../../hooks/useNetworkBack'
 
 export type LoadState = 'loading' | 'ready' | 'failed'
 
@@ -27,9 +28,9 @@ export function useLoadState<T>(load: () => Promise<{ data: T }>) {
     }
   }
 
-  const online = () => state.value === 'failed' && void run()
-  globalThis.addEventListener?.('online', online)
-  onScopeDispose(() => globalThis.removeEventListener?.('online', online))
+  useNetworkBack(() => {
+    if (state.value === 'failed') void run()
+  })
 
   return { state, data, run }
 }

@@ -5,6 +5,7 @@ import { routeTo, WORKBENCH_PAGE } from '../../../common/router'
 import { toast } from '../../../common/helper'
 import { errorMessage } from '../../../utils/errorMessage'
 import { switchAccountSet } from '../../../app/session'
+import { useLoadFailure } from '../../../hooks/useLoadFailure'
 
 export type AccountSetRow = AccountSet & { checked: boolean }
 
@@ -14,15 +15,19 @@ export function useCompany() {
   const login = useLoginStore()
   const list = ref<AccountSetRow[]>([])
 
+  // An empty list that could not be had says why, with "重试", and tries again when the network is back.
+  const { failure, fail, again } = useLoadFailure(() => loadList())
+
   async function loadList() {
     try {
       const res = await listSource()
       if (res.code === 200 && res.data) {
         const current = login.user.bindingId
         list.value = res.data.map((entry) => ({ ...entry, checked: !!current && entry.bindingId === current }))
-      }
+      } else if (!list.value.length) fail(res.msg)
     } catch (err) {
       console.error('获取账套列表失败', err)
+      if (!list.value.length) fail(err)
     }
   }
 
@@ -48,5 +53,5 @@ export function useCompany() {
 
   const handleAdd = () => routeTo('/pages/users/SignIn/AddBook/index?operation=switch')
 
-  return { list, loadList, handleRow, confirmSelect, handleAdd }
+  return { list, loadList, failure, again, handleRow, confirmSelect, handleAdd }
 }

@@ -10,7 +10,7 @@ import { SEARCH_WAIT_MS, formPageUrl, type TaskListKind } from './taskLists'
 export interface TaskPaging {
   reload(): void
   complete(rows: TaskEntry[]): void
-  fail(): void
+  fail(err?: unknown): void
 }
 
 const REQUESTS: Record<TaskListKind, (q: TaskListQuery) => ReturnType<typeof getFlowLaunchList>> = {
@@ -33,7 +33,7 @@ export function useTaskList(kind: TaskListKind, paging: Ref<TaskPaging | null | 
       paging.value?.complete([...(res.data?.list ?? [])])
     } catch (err) {
       console.log('获取任务列表失败', err)
-      paging.value?.fail()
+      paging.value?.fail(err)
     }
   }
 

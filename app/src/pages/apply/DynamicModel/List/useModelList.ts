@@ -4,6 +4,7 @@ import { getFlowStatus } from './flowStatus'
 import { getModelList, getModelConfig, type ModelListQuery, type ModelConfig, type RecordRow } from '../../../../api/visualdev'
 import { routeTo } from '../../../../common/router'
 import { parseColumnData, useListFilter } from '../../../../components/ParserModal'
+import { useLoadFailure } from '../../../../hooks/useLoadFailure'
 
 export const PAGE_SIZE = 10
 /** Pause after the last keystroke before the list is searched again. */
@@ -18,7 +19,7 @@ export interface ListColumn {
 export interface PagingHandle {
   reload(): void
   complete(rows: RecordRow[]): void
-  fail(): void
+  fail(err?: unknown): void
 }
 
 export interface ListContext {
@@ -40,7 +41,7 @@ export interface ModelListOptions {
 /** The text of a row's value for one column. */
 export function cellText(value: unknown): string {
   if (value === null || value === undefined) return ''
-  if (Array.isArray(value)) return value.join(',')
+  if (Array.isArray(value)) return value.join('、')
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
 
@@ -67,6 +68,9 @@ export function useModelList(opts: ModelListOptions) {
   }
   onScopeDispose(stopSearchTimer)
 
+  // A list whose configuration could not be had says why, with "重试", and tries again when the network is back.
+  const { failure, fail, again } = useLoadFailure(() => onShow())
+
   function onLoad(query: PageQuery) {
     modelId.value = query.id ?? ''
   }
@@ -78,9 +82,9 @@ export function useModelList(opts: ModelListOptions) {
       res = await getModelConfig(modelId.value)
     } catch (err) {
       console.error('获取模型配置失败', err)
-      return
+      return fail(err)
     }
-    if (res.code !== 200 || !res.data) return
+    if (res.code !== 200 || !res.data) return fail(res.msg)
     const columns = parseColumnData(res.data.columnData)
     if (!columns) {
       console.error('列表配置不是有效的JSON', res.data.columnData)
@@ -100,7 +104,7 @@ export function useModelList(opts: ModelListOptions) {
       paging.value?.complete([...(res.data?.list ?? [])])
     } catch (err) {
       console.error('获取列表失败', err)
-      paging.value?.fail()
+      paging.value?.fail(err)
     }
   }
 
@@ -146,6 +150,8 @@ export function useModelList(opts: ModelListOptions) {
 
   return {
     paging,
+    failure,
+    again,
     modelId,
     config,
     webType,

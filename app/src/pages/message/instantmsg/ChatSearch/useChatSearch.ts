@@ -13,7 +13,7 @@ const TYPING_PAUSE_MS = 300
 
 interface Paging {
   complete(rows: SearchHit[]): unknown
-  fail(): void
+  fail(err?: unknown): void
   reload(): void
   setList(rows: SearchHit[]): void
 }

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { getMessageList, type MessageListEntry, type MessageListType } from '../../../../api/message'
 import { formatDate } from '../../../../common/helper'
 import { useWSChatStore } from '../../../../store/wschat'
+import { useLoadFailure } from '../../../../hooks/useLoadFailure'
 
 // What the notice list and the system message list share: their rows, paging, search and counters.
 
@@ -69,6 +70,8 @@ export function useMessagePaging(kind: ListKind) {
   const totalPages = ref(1)
   const loading = ref(false)
   const shown = computed(() => filterRows(list.value, search.value))
+  // A first page that could not be had: why, with "重试", and again when the network is back.
+  const { failure, fail, again } = useLoadFailure(() => getList())
 
   async function getList(): Promise<boolean> {
     loading.value = true
@@ -76,6 +79,7 @@ export function useMessagePaging(kind: ListKind) {
       const res = await getMessageList({ pageSize: PAGE_SIZE, currentPage: currentPage.value, type: TYPE[kind] })
       if (res.code !== 200) {
         console.error(`${FAILURE_LOG[kind]},code=${res.code}`)
+        if (!list.value.length) fail(res.msg)
         return false
       }
       const { total, pageSize } = res.data.pagination
@@ -85,6 +89,7 @@ export function useMessagePaging(kind: ListKind) {
     } catch (err) {
       // The request layer has shown the server's message.
       console.error(`${FAILURE_LOG[kind]},code=${describeCode(err)}`)
+      if (!list.value.length) fail(err)
       return false
     } finally {
       loading.value = false
@@ -99,7 +104,7 @@ export function useMessagePaging(kind: ListKind) {
     if (!(await getList())) currentPage.value--
   }
 
-  return { list, search, shown, currentPage, totalPages, loading, getList, scrollButtonClick }
+  return { list, search, shown, currentPage, totalPages, loading, failure, again, getList, scrollButtonClick }
 }
 
 /** True when a scrolled element has come within `threshold` px of its end. */

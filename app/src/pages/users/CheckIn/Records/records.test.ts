@@ -105,9 +105,9 @@ describe('打卡记录', () => {
   it('a failed load offers 重试, which loads again', async () => {
     answers.getMonthRecords = () => ok({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
     const w = await open('/pages/users/CheckIn/Records/index', Records)
-    expect(w.find('.load-state').text()).toContain('打卡记录加载失败')
+    expect(w.find('.load-failed').text()).toContain('打卡记录加载失败')
     answers.getMonthRecords = () => ok({ code: 200, msg: '', data: month('2026-12') })
-    await w.find('.load-state__retry').trigger('click')
+    await w.find('.load-failed__retry').trigger('click')
     await flushPromises()
     expect(w.findAll('.total')).toHaveLength(5)
     w.unmount()

@@ -104,7 +104,7 @@ describe('the group tab', () => {
     refuse = true
     const wrapper = await mountList()
     expect(toastTitles(fake)).toContain('服务器内部错误')
-    expect(wrapper.text()).toContain('加载失败，点击重试')
+    expect(wrapper.find('.load-failed').text()).toBe('服务器内部错误重试')
     wrapper.unmount()
   })
 

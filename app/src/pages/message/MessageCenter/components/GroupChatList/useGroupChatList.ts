@@ -15,7 +15,7 @@ export const GROUP_CREATE_PAGE = '/pages/message/instantmsg/ImChatGroup/GroupMem
 export interface GroupPaging {
   reload(): void
   complete(rows: GroupEntry[]): unknown
-  fail(): void
+  fail(err?: unknown): void
 }
 
 /** The group tab: paged groups of the caller, the search over them, creating and opening a group. */
@@ -37,7 +37,7 @@ export function useGroupChatList(paging: Ref<GroupPaging | null | undefined>) {
       await paging.value?.complete(list)
     } catch (err) {
       toast(errorMessage(err, '获取群聊列表失败'))
-      paging.value?.fail()
+      paging.value?.fail(errorMessage(err, '获取群聊列表失败'))
     }
   }
 

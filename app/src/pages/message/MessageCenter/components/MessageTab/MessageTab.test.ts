@@ -263,7 +263,7 @@ describe('the messages tab', () => {
     answers['/api/message/imreply/listDialog'] = () => ({ code: 500, msg: '服务器内部错误', data: null })
     const wrapper = await mountTab()
     expect(toastTitles(fake)).toEqual(['服务器内部错误', '服务器内部错误'])
-    expect(wrapper.text()).toContain('加载失败，点击重试')
+    expect(wrapper.find('.load-failed').text()).toBe('服务器内部错误重试')
     wrapper.unmount()
   })
 

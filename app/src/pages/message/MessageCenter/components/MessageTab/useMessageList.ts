@@ -24,7 +24,7 @@ export type RowAction = '置顶' | '取消置顶' | '删除'
 export interface ConversationPaging {
   reload(): void
   complete(rows: ConversationEntry[]): unknown
-  fail(): void
+  fail(err?: unknown): void
   setList(rows: ConversationEntry[]): void
 }
 
@@ -56,7 +56,7 @@ export function useMessageList(paging: Ref<ConversationPaging | null | undefined
 
   function failed(err: unknown) {
     toast(errorMessage(err, '获取消息列表失败'))
-    paging.value?.fail()
+    paging.value?.fail(errorMessage(err, '获取消息列表失败'))
   }
 
   /** The paging list asks for its (only) page. */

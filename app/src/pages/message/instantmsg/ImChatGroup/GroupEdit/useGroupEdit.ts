@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { ImGroupApi, type GroupInfo } from '../../../../../api/imgroup'
 import { toast } from '../../../../../common/helper'
 import { onLoad } from '../../../../../platform/runtime'
+import { useLoadFailure } from '../../../../../hooks/useLoadFailure'
 import { useLoginStore } from '../../../../../store/useLoginStore'
 import { backToGroupInfo, toastWhenSettled } from '../ImChatOption/groupPages'
 import { CLEAR_RULES, canEditGroup, formOf, saveRequests, showsRuleRow } from './groupEdit'
@@ -18,14 +19,17 @@ export function useGroupEdit() {
   const rulePicker = ref(false)
   const nicknameHint = computed(() => String(login.user.realName ?? '') || '请输入')
 
+  const { failure, fail, again } = useLoadFailure(() => load())
+
   async function load() {
     try {
       const res = await ImGroupApi.getGroupInfo(groupId.value)
-      if (!res.data) return
+      if (!res.data) return void (record.value || fail(res.msg))
       record.value = res.data
       Object.assign(form, formOf(res.data))
     } catch (err) {
       console.error('获取群聊信息失败', err)
+      if (!record.value) fail(err)
     }
   }
 
@@ -54,5 +58,5 @@ export function useGroupEdit() {
 
   const back = () => backToGroupInfo(groupId.value)
 
-  return { groupId, record, form, allowed, ruleRow, rulePicker, rules: CLEAR_RULES, nicknameHint, pickRule, save, back, load }
+  return { groupId, record, form, failure, again, allowed, ruleRow, rulePicker, rules: CLEAR_RULES, nicknameHint, pickRule, save, back, load }
 }

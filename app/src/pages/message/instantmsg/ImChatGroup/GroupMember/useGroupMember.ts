@@ -3,6 +3,7 @@ import { ImGroupApi, type GroupInfo, type GroupUser } from '../../../../../api/i
 import { toast } from '../../../../../common/helper'
 import { platform } from '../../../../../platform'
 import { onLoad } from '../../../../../platform/runtime'
+import { useLoadFailure } from '../../../../../hooks/useLoadFailure'
 import { useLoginStore } from '../../../../../store/useLoginStore'
 import { backToGroupInfo } from '../ImChatOption/groupPages'
 import { MEMBER_ACTIONS, memberActions, memberTags, type MemberAction } from './groupMember'
@@ -16,12 +17,16 @@ export function useGroupMember() {
   const myId = computed(() => String(login.user.id ?? ''))
   const myRole = computed(() => Number(record.value?.groupUserType ?? 0))
 
+  const { failure, fail, again } = useLoadFailure(() => load())
+
   async function load() {
     try {
       const res = await ImGroupApi.getGroupInfo(groupId.value)
       if (res.data) record.value = res.data
+      else if (!record.value) fail(res.msg)
     } catch (err) {
       console.error('获取群成员失败', err)
+      if (!record.value) fail(err)
     }
   }
 
@@ -49,5 +54,5 @@ export function useGroupMember() {
 
   const back = () => backToGroupInfo(groupId.value)
 
-  return { groupId, record, users, actionsOf, tagsOf, run, back, load }
+  return { groupId, record, users, failure, again, actionsOf, tagsOf, run, back, load }
 }

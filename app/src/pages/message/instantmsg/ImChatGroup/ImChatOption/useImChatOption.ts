@@ -6,6 +6,7 @@ import { onLoad, onShow } from '../../../../../platform/runtime'
 import { GROUP_ADD_PATH, GROUP_EDIT_PATH, GROUP_MEMBER_PATH, MESSAGE_CENTRE, chatUrl, groupPageUrl, replacePage } from './groupPages'
 import { optionView } from './imChatOption'
 import { CHAT_SEARCH_PAGE } from '../../../../../components/ChatRoom/types'
+import { useLoadFailure } from '../../../../../hooks/useLoadFailure'
 
 /** Pause between closing the success dialog and switching to the message centre. */
 export const LEAVE_DELAY_MS = 100
@@ -16,13 +17,18 @@ export function useImChatOption() {
   const record = ref<GroupInfo | null>(null)
   const view = computed(() => optionView(record.value))
 
+  // Nothing shown yet and nothing to be had: why, with "重试", and again when the network is back.
+  const { failure, fail, again } = useLoadFailure(() => load())
+
   async function load() {
     if (!groupId.value) return
     try {
       const res = await ImGroupApi.getGroupInfo(groupId.value)
       if (res.data) record.value = res.data
+      else if (!record.value) fail(res.msg)
     } catch (err) {
       console.error('获取群聊信息失败', err)
+      if (!record.value) fail(err)
     }
   }
 
@@ -72,5 +78,5 @@ export function useImChatOption() {
     )
   }
 
-  return { groupId, record, view, load, invite, allMembers, edit, history, sendMessage, back: sendMessage, exit, dissolve }
+  return { groupId, record, view, load, failure, again, invite, allMembers, edit, history, sendMessage, back: sendMessage, exit, dissolve }
 }
