@@ -60,7 +60,7 @@ describe('ParserView', () => {
 
   it('shows the amount with its capital text', () => {
     mountView([col('KVAmount', 'm', { label: '金额' })], { m: 1001 })
-    expect(wrapper!.find('.kv-view-row__value').text()).toBe('1001壹仟零壹圆整')
+    expect(wrapper!.find('.kv-view-row__value').text()).toBe('¥1,001.00壹仟零壹圆整')
   })
 
   it('the fickle hook wins over the key hook, and replaces the row', () => {

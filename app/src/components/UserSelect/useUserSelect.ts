@@ -10,7 +10,7 @@ export interface UserSelectOptions {
   disableList?: () => readonly string[]
   isConfirmClose: () => boolean
   /** The list's answer hooks: a page of rows, or a failure. */
-  list: Ref<{ complete(rows: UserRow[]): void; fail(): void; reload(): void } | undefined>
+  list: Ref<{ complete(rows: UserRow[]): void; fail(err?: unknown): void; reload(): void } | undefined>
   onSelect: (result: UserSelectResult) => void
   onCancel: () => void
   close: () => void
@@ -46,7 +46,7 @@ export function useUserSelect(options: UserSelectOptions) {
       options.list.value?.complete(page)
     } catch (err) {
       console.error('获取用户列表失败', err)
-      options.list.value?.fail()
+      options.list.value?.fail(err)
     }
   }
 

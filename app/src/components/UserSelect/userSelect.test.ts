@@ -154,10 +154,10 @@ describe('UserSelect', () => {
     wrapper.unmount()
   })
 
-  it('a failed page leaves the list in its failed state', async () => {
+  it('a failed first page shows why with 重试 in place of the list', async () => {
     fakes().setHttp(() => ok({ code: 500, msg: '服务器内部错误', data: null }))
     const wrapper = await open()
-    expect(document.querySelector('.van-list__error-text')?.textContent).toBe('加载失败，点击重试')
+    expect(document.querySelector('.load-failed')?.textContent).toBe('服务器内部错误重试')
     wrapper.unmount()
   })
 })
