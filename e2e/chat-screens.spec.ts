@@ -277,3 +277,30 @@ test('the emoji panel swipes through all its pages', async ({ browser, baseURL }
     await wangwu.context.close()
   }
 })
+
+test('a chat closed and opened again shows what arrives next', async ({ browser, baseURL }) => {
+  const zhangsan = await phone(browser, baseURL!)
+  const wangwu = await phone(browser, baseURL!)
+  const openChat = async (page: Page, partner: string, title: string) => {
+    await tabBar(page).getByRole('tab', { name: '消息' }).click()
+    await centreTab(page, '联系人').click()
+    await topPage(page).getByText(partner).click()
+    await expect(page).toHaveTitle(title)
+  }
+  try {
+    await signIn(zhangsan.page, 'zhangsan')
+    await signIn(wangwu.page, 'wangwu')
+    await openChat(zhangsan.page, '王五·wangwu', '王五')
+    await openChat(wangwu.page, '张三·zhangsan', '张三')
+    await send(zhangsan.page, '第一次打开时')
+    await expect(bubbles(wangwu.page).last()).toHaveText('第一次打开时')
+    await topPage(wangwu.page).getByRole('button', { name: '返回' }).first().click()
+    await expect(wangwu.page).toHaveTitle('消息中心')
+    await openChat(wangwu.page, '张三·zhangsan', '张三')
+    await send(zhangsan.page, '再次打开后')
+    await expect(bubbles(wangwu.page).last()).toHaveText('再次打开后')
+  } finally {
+    await zhangsan.context.close()
+    await wangwu.context.close()
+  }
+})
