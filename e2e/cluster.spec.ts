@@ -4,7 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { type Browser, type Page, expect, test } from '@playwright/test'
-import { PHONE, confirmDialog, openPersonalCentre, signIn, toast, topPage } from './support'
+import { PHONE, chatInput, confirmDialog, openPersonalCentre, signIn, toast, topPage } from './support'
 
 // Three nodes on one PostgreSQL and one Redis behind HAProxy, started by `npm run cluster` itself.
 // Each phone is pinned to its node by the balancer's cookie; a dead node's phone goes elsewhere.
@@ -115,14 +115,20 @@ async function phone(browser: Browser, cluster: Cluster, node: string, storageSt
   let closes = 0
   await context.routeWebSocket(/\/websocket$/, (ws) => {
     const server = ws.connectToServer()
+    // Closed from either side counts once.
+    let open = true
+    const closed = () => void (open && ((open = false), (closes += 1)))
     ws.onMessage((message) => server.send(message))
     server.onMessage((message) => {
       if (typeof message === 'string') frames.push(JSON.parse(message))
       ws.send(message)
     })
-    ws.onClose((code, reason) => server.close({ code, reason }))
+    ws.onClose((code, reason) => {
+      closed()
+      server.close({ code, reason })
+    })
     server.onClose((code, reason) => {
-      closes += 1
+      closed()
       ws.close({ code, reason })
     })
   })
@@ -169,7 +175,7 @@ async function back(page: Page, title: string) {
 }
 
 async function send(page: Page, text: string) {
-  await topPage(page).locator('.input-bar textarea').fill(text)
+  await chatInput(page).fill(text)
   await topPage(page).getByRole('button', { name: '发送' }).click()
 }
 
