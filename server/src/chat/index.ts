@@ -30,14 +30,15 @@ declare module 'fastify' {
 export default fp(
   async function chatRoutes(app: FastifyInstance) {
     // With REDIS_URL the nodes sharing it are one chat service: a frame reaches sockets on any of them.
-    const { redisUrl, presenceTtlSeconds } = app.settings
-    const bus = redisUrl ? await redisBus(redisUrl, (err) => app.log.error({ err }, 'chat bus failed')) : localBus()
+    const { redisUrl, redisKeyPrefix, presenceTtlSeconds } = app.settings
+    const bus = redisUrl ? await redisBus(redisUrl, (err) => app.log.error({ err }, 'chat bus failed'), redisKeyPrefix) : localBus()
     app.decorate('chatBus', bus)
     // The hub is made after its presence, which asks it whom it holds: a late-bound reference.
     let hub: ChatHub | undefined
     const presence = redisUrl
       ? await redisPresence(redisUrl, {
           ttlMs: presenceTtlSeconds * 1000,
+          prefix: redisKeyPrefix,
           held: () => hub?.held() ?? [],
           onError: (err) => app.log.error({ err }, 'chat presence failed'),
         })

@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ChatHub, type Peer } from '../chat/hub.ts'
-import { BUS_CHANNEL, localBus, redisBus, type Bus } from './bus.ts'
+import { busChannel, localBus, redisBus, type Bus } from './bus.ts'
 
 // The shared bus on a real redis-server (TEST_REDIS_URL, started by the test script).
 const url = process.env.TEST_REDIS_URL
@@ -51,7 +51,7 @@ describe.skipIf(!url)('nodes sharing Redis', () => {
     const listener = new Redis(url!)
     closing.push(() => listener.quit())
     const published: string[] = []
-    await listener.subscribe(BUS_CHANNEL)
+    await listener.subscribe(busChannel('merovan:'))
     listener.on('message', (_channel: string, text: string) => void published.push(text))
     const [a, b, c] = [peer('a'), peer('b'), peer('c')]
     two.hub.add(a.p)

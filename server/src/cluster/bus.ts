@@ -32,22 +32,24 @@ export function localBus(): Bus {
   }
 }
 
-export const BUS_CHANNEL = 'merovan:bus'
+/** The channel under the service's key prefix (REDIS_KEY_PREFIX): services sharing a Redis do not hear each other. */
+export const busChannel = (prefix: string) => `${prefix}bus`
 
 /**
  * Nodes sharing one Redis: each message is one PUBLISH, whatever the number of recipients, and
  * every node (this one included) delivers it to the sockets it holds. A subscribed connection may
  * do nothing else, hence two connections.
  */
-export async function redisBus(url: string, onError: (err: unknown) => void): Promise<Bus> {
+export async function redisBus(url: string, onError: (err: unknown) => void, prefix = 'merovan:'): Promise<Bus> {
+  const channel = busChannel(prefix)
   const publisher = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2 })
   const subscriber = new Redis(url, { lazyConnect: true })
   for (const client of [publisher, subscriber]) client.on('error', onError)
   await Promise.all([publisher.connect(), subscriber.connect()])
-  await subscriber.subscribe(BUS_CHANNEL)
+  await subscriber.subscribe(channel)
   const handlers: Array<(message: BusMessage) => void> = []
   subscriber.on('message', (channel: string, text: string) => {
-    if (channel !== BUS_CHANNEL) return
+    if (channel !== channel) return
     let message: BusMessage
     try {
       message = JSON.parse(text) as BusMessage
@@ -59,7 +61,7 @@ export async function redisBus(url: string, onError: (err: unknown) => void): Pr
   })
   return {
     shared: true,
-    publish: (message) => void publisher.publish(BUS_CHANNEL, JSON.stringify(message)).catch(onError),
+    publish: (message) => void publisher.publish(channel, JSON.stringify(message)).catch(onError),
     onMessage: (handler) => void handlers.push(handler),
     ping: async () => void (await publisher.ping()),
     close: async () => {

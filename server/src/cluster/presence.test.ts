@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto'
 import { Redis } from 'ioredis'
 import { afterEach, describe, expect, it } from 'vitest'
-import { localPresence, PRESENCE_KEYS, redisPresence, type Presence, type Someone } from './presence.ts'
+import { localPresence, presenceKeys, redisPresence, type Presence, type Someone } from './presence.ts'
 
 // Presence on a real redis-server (TEST_REDIS_URL, started by the test script); each case in an account set of its own.
 const url = process.env.TEST_REDIS_URL
 const TTL_MS = 300
+const PREFIX = 'test:'
+const PRESENCE_KEYS = presenceKeys(PREFIX)
 
 const until = async (check: () => boolean | Promise<boolean>, ms = 3000) => {
   const deadline = Date.now() + ms
@@ -25,6 +27,7 @@ type Told = Array<Someone & { method: string }>
 async function node(held: () => Someone[] = () => [], nodeId?: string): Promise<{ presence: Presence; told: Told }> {
   const presence = await redisPresence(url!, {
     ttlMs: TTL_MS,
+    prefix: PREFIX,
     held,
     nodeId,
     onError: (err) => {

@@ -56,13 +56,16 @@ export function localPresence(): Presence {
   }
 }
 
-const PREFIX = 'merovan:presence:'
-export const PRESENCE_KEYS = {
-  nodes: `${PREFIX}nodes`,
-  sweeper: `${PREFIX}sweeper`,
-  beat: (node: string) => `${PREFIX}beat:${node}`,
-  held: (node: string) => `${PREFIX}held:${node}`,
-  online: (tenantId: string) => `${PREFIX}online:${tenantId}`,
+/** The keys of presence under the service's key prefix (REDIS_KEY_PREFIX). */
+export function presenceKeys(prefix: string) {
+  const at = `${prefix}presence:`
+  return {
+    nodes: `${at}nodes`,
+    sweeper: `${at}sweeper`,
+    beat: (node: string) => `${at}beat:${node}`,
+    held: (node: string) => `${at}held:${node}`,
+    online: (tenantId: string) => `${at}online:${tenantId}`,
+  }
 }
 
 // Each script is one atomic step, so that nodes arriving, departing and sweeping at once never
@@ -115,6 +118,8 @@ export interface RedisPresenceOptions {
   /** The people this node holds, to count again after it was taken for gone. */
   held: () => Someone[]
   onError: (err: unknown) => void
+  /** Start of every key (REDIS_KEY_PREFIX). */
+  prefix: string
   /** Names the node in Redis; unique per process by default. */
   nodeId?: string
 }
@@ -128,6 +133,7 @@ const fieldOf = (tenantId: string, userId: string) => JSON.stringify([tenantId, 
  */
 export async function redisPresence(url: string, options: RedisPresenceOptions): Promise<Presence> {
   const { ttlMs, held, onError } = options
+  const PRESENCE_KEYS = presenceKeys(options.prefix)
   const node = options.nodeId ?? `${hostname()}-${process.pid}-${randomBytes(4).toString('hex')}`
   const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2 })
   redis.on('error', onError)
