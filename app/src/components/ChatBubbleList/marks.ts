@@ -8,8 +8,10 @@ export interface RowMarks {
   read?: boolean
   /** Own group message: members who have not read it. */
   unreadCount?: number
+  /** The quoted message has been recalled since the row came. */
+  quoteRecalled?: boolean
 }
 
 /** A text that changes whenever the marks do, for the rows' memo. */
 export const marksKey = (marks: RowMarks | undefined, selected: boolean) =>
-  `${marks?.recallLine ?? ''}|${marks?.reedit ? 1 : 0}|${marks?.read ?? ''}|${marks?.unreadCount ?? ''}|${selected ? 1 : 0}`
+  `${marks?.recallLine ?? ''}|${marks?.reedit ? 1 : 0}|${marks?.read ?? ''}|${marks?.unreadCount ?? ''}|${marks?.quoteRecalled ? 1 : 0}|${selected ? 1 : 0}`

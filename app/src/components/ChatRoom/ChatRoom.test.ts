@@ -152,6 +152,25 @@ describe('the one-to-one chat', () => {
     wrapper.unmount()
   })
 
+  it('a recall reaching the open chat turns the message into its line and the quotes of it into "该消息已撤回"', async () => {
+    const quote = { messageId: 'm39', sendUserId: ME, realName: '张三', messageType: 'text', content: '第39条', recalled: false }
+    const plain = history
+    history = (req) => {
+      const page = plain(req) as { data: { list: Array<Record<string, unknown>> } }
+      page.data.list[0] = record(40, LISI, { quote })
+      page.data.list[1] = record(39, ME)
+      return page
+    }
+    const { wrapper } = await openChat()
+    const reply = () => wrapper.findAll('.bubbles__row').at(-1)!.find('.bubbles__quote')
+    expect(reply().text()).toBe('张三：第39条')
+    socket.receive({ method: 'recallMessage', messageId: 'm39', formUserId: ME, realName: '张三', toUserId: LISI })
+    await flushPromises()
+    expect(reply().text()).toBe('张三：该消息已撤回')
+    expect(texts(wrapper).at(-2)).toBe('你撤回了一条消息')
+    wrapper.unmount()
+  })
+
   it('with no connection the bubble shows sending, then the red mark; the connection back sends all in order', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'Date'] })
     const { wrapper } = await openChat()

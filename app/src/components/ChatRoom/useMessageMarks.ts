@@ -66,9 +66,12 @@ export function useMessageMarks(target: ChatTarget, paging: Ref<ChatPaging | nul
       const line = recalled ? recallLine(mine, recalled.realName || getUserRecord(recalled.formUserId).F_RealName || '') : stored
       return { recallLine: line, reedit: mine && store.recalledTextOf(login.user.bindingId, id, now()) !== undefined }
     }
-    if (row.msg.userinfo?.uid !== 0) return undefined
-    if (target.kind === 'user') return { read: read[id] ?? row.msg.read }
-    return { unreadCount: unread[id] ?? row.msg.unreadCount }
+    // A reply shown before its quoted message was recalled keeps no copy of it.
+    const quoted = row.msg.quote?.messageId
+    const quoteRecalled: RowMarks = quoted && store.recalled[quoted] ? { quoteRecalled: true } : {}
+    if (row.msg.userinfo?.uid !== 0) return quoteRecalled.quoteRecalled ? quoteRecalled : undefined
+    if (target.kind === 'user') return { ...quoteRecalled, read: read[id] ?? row.msg.read }
+    return { ...quoteRecalled, unreadCount: unread[id] ?? row.msg.unreadCount }
   }
 
   return { marksOf }
