@@ -37,10 +37,13 @@ export const SEED_PASSWORD = 'demo-pass'
 export const digest = md5Hex
 
 /** A seeded server on an in-memory database with cheap hashing, its files in a fresh temp dir. */
+/** What a test may add to how its servers are built: a push agent, hooks added before the app is ready. */
+export type TestBuild = Pick<BuildOptions, 'pushAgent'> & { beforeReady?: (app: FastifyInstance) => void }
+
 export async function startTestServer(
   env: Record<string, string> = {},
   logStream?: NodeJS.WritableStream,
-  build: Pick<BuildOptions, 'pushAgent'> = {},
+  build: TestBuild = {},
 ): Promise<TestServer> {
   const [server] = await startTestNodes(1, env, logStream, build)
   return server!
@@ -54,7 +57,7 @@ export async function startTestNodes(
   count: number,
   env: Record<string, string> = {},
   logStream?: NodeJS.WritableStream,
-  build: Pick<BuildOptions, 'pushAgent'> = {},
+  { beforeReady, ...build }: TestBuild = {},
 ): Promise<TestServer[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merovan-test-'))
   const settings = loadSettings({
@@ -75,6 +78,7 @@ export async function startTestNodes(
   let open = count
   const node = async (): Promise<TestServer> => {
     const app = buildApp({ settings, db, now: clock.now, logStream, ...build })
+    beforeReady?.(app)
     await app.ready()
 
     const call: TestServer['call'] = async (method, url, opts = {}) => {

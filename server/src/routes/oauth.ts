@@ -1,34 +1,41 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth/plugin.ts'
 import { ApiError, Code, Msg, badRequest, ok } from '../errors.ts'
-import { body, text } from './schemas.ts'
+import { body, envelope, optionalText, text } from './schemas.ts'
 import { isActivePerson } from '../repositories/members.ts'
-
-interface LoginByAccount {
-  sourceCode: string
-  account: string
-  password: string
-}
-interface LoginByWechat {
-  verifyCode: string
-  bindingId: string
-}
-interface BindingSource {
-  sourceCode: string
-}
-interface SwitchSource {
-  bindingId: string
-}
-interface BindingSourceByWechat {
-  sourceCode: string
-  verifyCode: string
-  realName: string
-  phone: string
-}
 
 const CODE = text(64)
 const ID = text(64)
 const TICKET = text(128)
+
+/** The signed-in person as the app keeps them ("userInfo"): every field it reads, none left out. */
+const UserInfo = Type.Object({
+  id: Type.String(),
+  account: Type.String(),
+  realName: Type.String(),
+  headIcon: Type.String(),
+  quickQuery: Type.String(),
+  organizeId: Type.String(),
+  organizeName: Type.String(),
+  departmentId: Type.String(),
+  departmentName: Type.String(),
+  roleId: Type.String(),
+  roleName: Type.String(),
+  positionId: Type.String(),
+  positionName: optionalText,
+  gender: optionalText,
+  // "YYYY-MM-DD", or 0 / null when never given.
+  birthday: Type.Unsafe<string | 0 | null>({ type: ['string', 'integer', 'null'] }),
+  mobilePhone: optionalText,
+  email: optionalText,
+  bindingId: Type.String(),
+  tenantId: Type.String(),
+  datasourceName: Type.String(),
+  datasourceRemark: Type.String(),
+})
+
+const token = envelope(Type.Object({ token: Type.String() }))
 
 /** The push client id the device announces when it signs in. */
 function clientIdOf(request: FastifyRequest): string | null {
@@ -37,12 +44,12 @@ function clientIdOf(request: FastifyRequest): string | null {
   return value || null
 }
 
-export default async function oauthRoutes(app: FastifyInstance) {
+const oauthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts, sessions, passwords, loginGuard, tickets } = app
 
-  app.post<{ Body: LoginByAccount }>(
+  app.post(
     '/api/oauth/wechatOa/loginByAccount',
-    { config: { public: true }, onRequest: app.rateLimited('signIn'), schema: { body: body({ sourceCode: CODE, account: text(64), password: text(128) }) } },
+    { config: { public: true }, onRequest: app.rateLimited('signIn'), schema: { body: body({ sourceCode: CODE, account: text(64), password: text(128) }), response: token } },
     async (request) => {
       const { sourceCode, password } = request.body
       const account = request.body.account.trim()
@@ -72,9 +79,9 @@ export default async function oauthRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: LoginByWechat }>(
+  app.post(
     '/api/oauth/wechatOa/loginByWechat',
-    { config: { public: true }, onRequest: app.rateLimited('signIn'), schema: { body: body({ verifyCode: TICKET, bindingId: ID }) } },
+    { config: { public: true }, onRequest: app.rateLimited('signIn'), schema: { body: body({ verifyCode: TICKET, bindingId: ID }), response: token } },
     async (request) => {
       const { verifyCode, bindingId } = request.body
       const ticket = await tickets.consume('sign_in', verifyCode)
@@ -105,17 +112,21 @@ export default async function oauthRoutes(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.get('/api/oauth/App/CurrentUser', async (request) => {
+  app.get('/api/oauth/App/CurrentUser', { schema: { response: envelope(Type.Object({ userInfo: UserInfo })) } }, async (request) => {
     const userInfo = await accounts.userInfo(sessionOf(request).bindingId)
     if (!userInfo) throw new ApiError(Code.sessionMissing, Msg.sessionMissing)
     return ok({ userInfo })
   })
 
-  app.get('/api/oauth/wechatOa/listSource', async (request) => {
-    return ok(await accounts.listAccountSets(sessionOf(request).userId))
-  })
+  app.get(
+    '/api/oauth/wechatOa/listSource',
+    { schema: { response: envelope(Type.Array(Type.Object({ bindingId: Type.String(), name: Type.String() }))) } },
+    async (request) => {
+      return ok(await accounts.listAccountSets(sessionOf(request).userId))
+    },
+  )
 
-  app.post<{ Body: BindingSource }>(
+  app.post(
     '/api/oauth/wechatOa/bindingSource',
     { onRequest: app.rateLimited('binding'), schema: { body: body({ sourceCode: CODE }) } },
     async (request) => {
@@ -126,9 +137,9 @@ export default async function oauthRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: SwitchSource }>(
+  app.post(
     '/api/oauth/wechatOa/switchSource',
-    { schema: { body: body({ bindingId: ID }) } },
+    { schema: { body: body({ bindingId: ID }), response: token } },
     async (request) => {
       const current = sessionOf(request)
       const binding = await accounts.getBinding(request.body.bindingId)
@@ -154,7 +165,7 @@ export default async function oauthRoutes(app: FastifyInstance) {
    * exactly that binding, spent by loginByWechat. This route is reachable without a session: the
    * ticket is the credential.
    */
-  app.post<{ Body: BindingSourceByWechat }>(
+  app.post(
     '/api/oauth/wechatOa/bindingSourceByWechat',
     {
       config: { public: true },
@@ -164,7 +175,7 @@ export default async function oauthRoutes(app: FastifyInstance) {
           sourceCode: CODE,
           verifyCode: TICKET,
           realName: text(32),
-          phone: { type: 'string', pattern: '^\\s*1[0-9]{10}\\s*$' },
+          phone: Type.String({ pattern: '^\\s*1[0-9]{10}\\s*$' }),
         }),
       },
     },
@@ -194,3 +205,5 @@ export default async function oauthRoutes(app: FastifyInstance) {
     },
   )
 }
+
+export default oauthRoutes

@@ -1,21 +1,39 @@
+import { Type, type Static, type TProperties, type TSchema } from '@fastify/type-provider-typebox'
 import { badRequest } from '../errors.ts'
 
-/** Building blocks of the request schemas; Fastify validates against them before a handler runs. */
+/**
+ * Building blocks of the route schemas, written once in TypeBox: Fastify validates requests and
+ * serialises answers with them, and the handlers' types are derived from them.
+ */
 
-export const text = (maxLength: number, minLength = 1) => ({ type: 'string', minLength, maxLength }) as const
+export const text = (maxLength: number, minLength = 1) => Type.String({ minLength, maxLength })
 
-export const body = <P extends Record<string, unknown>>(properties: P, required: (keyof P & string)[] = Object.keys(properties)) =>
-  ({ type: 'object', required, properties }) as const
+/** A request body whose fields are all required unless wrapped in `Type.Optional`. */
+export const body = <P extends TProperties>(properties: P) => Type.Object(properties)
 
 /** Pages beyond this are refused: no list here is that long, and offsets stay small. */
 export const MAX_PAGE = 100_000
 
 /** `currentPage` and `pageSize` of a paged list, whole numbers in range. */
-export const paging = (defaultSize: number, maxSize = 100) =>
-  ({
-    currentPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: maxSize, default: defaultSize },
-  }) as const
+export const paging = (defaultSize: number, maxSize = 100) => ({
+  currentPage: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: maxSize, default: defaultSize })),
+})
+
+/** A value or null; serialised by its type, without trying each alternative. */
+export function nullable<T extends TSchema>(schema: T) {
+  const type = (schema as unknown as { type?: unknown }).type
+  if (typeof type !== 'string') return Type.Union([schema, Type.Null()])
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] })
+}
+
+/** The envelope of every /api answer; `data` is null when the answer is a refusal. */
+export const envelope = <T extends TSchema>(data: T) => ({
+  200: Type.Object({ code: Type.Integer(), msg: Type.String(), data: nullable(data) }),
+})
+
+/** A string, or null where the record has none. */
+export const optionalText = nullable(Type.String())
 
 export const FILTER_REFUSED = '筛选条件不正确'
 

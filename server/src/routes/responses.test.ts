@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing.ts'
+
+// A response schema drops what it does not list and turns a value of another type into its own
+// (null into "" or 0). Each route that has one is called here on the demo data, and its body must
+// be exactly what the handler answered.
+
+let s: TestServer
+const withSchema = new Set<string>()
+let answered: unknown
+
+beforeAll(async () => {
+  s = await startTestServer({}, undefined, {
+    beforeReady(app) {
+      app.addHook('onRoute', (route) => {
+        if (route.schema?.response) for (const method of [route.method].flat()) if (method !== 'HEAD') withSchema.add(`${method} ${route.url}`)
+      })
+      app.addHook('preSerialization', async (_request, _reply, payload) => {
+        answered = JSON.parse(JSON.stringify(payload))
+        return payload
+      })
+    },
+  })
+})
+afterAll(() => s.close())
+
+type Call = { method: 'GET' | 'POST'; url: string; route?: string; body?: unknown; account?: string; sourceCode?: string }
+
+const CALLS: Call[] = [
+  { method: 'POST', url: '/api/oauth/wechatOa/loginByAccount', body: { sourceCode: 'DEMO', account: 'zhangsan', password: 'wrong' } },
+  { method: 'GET', url: '/api/oauth/App/CurrentUser' },
+  { method: 'GET', url: '/api/oauth/App/CurrentUser', account: 'lisi', sourceCode: 'DEMO2' },
+  { method: 'GET', url: '/api/oauth/wechatOa/listSource' },
+  { method: 'POST', url: '/api/oauth/wechatOa/loginByWechat', body: { verifyCode: 'none', bindingId: 'none' } },
+  { method: 'POST', url: '/api/oauth/wechatOa/switchSource', body: { bindingId: 'none' } },
+]
+
+describe('answers under a response schema', () => {
+  const tokens = new Map<string, string>()
+  const tokenOf = async (account: string, sourceCode: string) => {
+    const key = `${account}@${sourceCode}`
+    if (!tokens.has(key)) tokens.set(key, await s.signIn(account, { sourceCode }))
+    return tokens.get(key)!
+  }
+
+  it.each(CALLS)('$method $url keeps every field', async ({ method, url, body, account = 'zhangsan', sourceCode = 'DEMO' }) => {
+    const token = url.includes('loginBy') ? undefined : await tokenOf(account, sourceCode)
+    answered = undefined
+    const res = await s.app.inject({ method, url, ...(token ? { headers: { authorization: token } } : {}), ...(body ? { payload: body as object } : {}) })
+    expect(res.statusCode).toBe(200)
+    expect(answered).toBeDefined()
+    expect(res.json()).toEqual(answered)
+  })
+
+  it('covers every route that has one', () => {
+    const called = new Set(CALLS.map((c) => `${c.method} ${c.route ?? c.url}`))
+    expect([...withSchema].filter((r) => !called.has(r)).sort()).toEqual([])
+  })
+})
