@@ -33,6 +33,12 @@ const CALLS: Call[] = [
   { method: 'GET', url: '/api/oauth/wechatOa/listSource' },
   { method: 'POST', url: '/api/oauth/wechatOa/loginByWechat', body: { verifyCode: 'none', bindingId: 'none' } },
   { method: 'POST', url: '/api/oauth/wechatOa/switchSource', body: { bindingId: 'none' } },
+  { method: 'GET', url: '/api/app/menu/list_menu_tree' },
+  { method: 'GET', url: '/api/app/workbench/list_user_module' },
+  { method: 'GET', url: '/api/workflow/Engine/FlowBefore/get_flow_task_count', account: 'heqiang' },
+  { method: 'POST', url: '/api/app/workbench/open_or_close_user_module', body: { menuId: 'none' } },
+  { method: 'GET', url: '/api/workflow/Engine/FlowLaunch', account: 'sunli' },
+  ...['1', '2', '3'].map((type) => ({ method: 'GET' as const, url: `/api/workflow/Engine/FlowBefore/List/${type}?pageSize=5`, route: '/api/workflow/Engine/FlowBefore/List/:type', account: 'heqiang' })),
 ]
 
 describe('answers under a response schema', () => {
@@ -53,7 +59,7 @@ describe('answers under a response schema', () => {
   })
 
   it('covers every route that has one', () => {
-    const called = new Set(CALLS.map((c) => `${c.method} ${c.route ?? c.url}`))
+    const called = new Set(CALLS.map((c) => `${c.method} ${c.route ?? c.url.split('?')[0]}`))
     expect([...withSchema].filter((r) => !called.has(r)).sort()).toEqual([])
   })
 })

@@ -14,10 +14,13 @@ export const body = <P extends TProperties>(properties: P) => Type.Object(proper
 /** Pages beyond this are refused: no list here is that long, and offsets stay small. */
 export const MAX_PAGE = 100_000
 
-/** `currentPage` and `pageSize` of a paged list, whole numbers in range. */
+/**
+ * `currentPage` and `pageSize` of a paged list, whole numbers in range. A missing one takes its
+ * default before the required check, so the handler always has both.
+ */
 export const paging = (defaultSize: number, maxSize = 100) => ({
-  currentPage: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: maxSize, default: defaultSize })),
+  currentPage: Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: maxSize, default: defaultSize }),
 })
 
 /** A value or null; serialised by its type, without trying each alternative. */

@@ -1,99 +1,121 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
 import '../workflow/plugin.ts'
-import type { ListQuery } from '../workflow/service.ts'
-import { paging, text } from './schemas.ts'
+import { body, envelope, paging, text } from './schemas.ts'
 
 const id = text(64)
-const idParams = { type: 'object', required: ['id'], properties: { id } } as const
-const opinion = { type: 'string', maxLength: 500 } as const
-const attachment = { anyOf: [{ type: 'string', maxLength: 2000 }, { type: 'object' }] } as const
-const listQuery = {
-  type: 'object',
-  properties: {
-    keyword: { type: 'string', maxLength: 64, default: '' },
-    sort: { type: 'string', maxLength: 8 },
-    ...paging(10),
-  },
-} as const
+const idParams = Type.Object({ id })
+const opinion = Type.String({ maxLength: 500 })
+const attachment = Type.Union([Type.String({ maxLength: 2000 }), Type.Object({})])
+const approval = Type.Object({ handleOpinion: Type.Optional(opinion) })
+const listQuery = Type.Object({
+  keyword: Type.String({ maxLength: 64, default: '' }),
+  sort: Type.Optional(Type.String({ maxLength: 8 })),
+  ...paging(10),
+})
 
-interface ApprovalBody {
-  handleOpinion?: string
-}
+/** A page of a task list: every field the lists and their cards read. */
+const taskPage = envelope(
+  Type.Object({
+    list: Type.Array(
+      Type.Object({
+        id: Type.String(),
+        processId: Type.String(),
+        flowId: Type.String(),
+        flowCode: Type.String(),
+        enCode: Type.String(),
+        formType: Type.Integer(),
+        thisStepId: Type.String(),
+        status: Type.Integer(),
+        fullName: Type.String(),
+        abstractValues: Type.Array(Type.String()),
+        startTime: Type.Number(),
+        creatorTime: Type.Number(),
+      }),
+    ),
+    pagination: Type.Object({ currentPage: Type.Integer(), pageSize: Type.Integer(), total: Type.Integer() }),
+  }),
+)
 
 /** Flow engine routes: the launch route, the result timeline, the caller's task status, the approval actions and the task lists. */
-export default async function workflowRoutes(app: FastifyInstance) {
+const workflowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const flows = app.workflow
   const caller = (request: Parameters<typeof sessionOf>[0]) => {
     const { tenantId, userId } = sessionOf(request)
     return { tenantId, userId }
   }
 
-  app.post<{ Body: { flowId: string } }>(
+  app.post(
     '/api/workflow/Engine/FlowBefore/get_flow_node_wait',
-    { schema: { body: { type: 'object', required: ['flowId'], properties: { flowId: id, formData: {} } } } },
+    { schema: { body: body({ flowId: id, formData: Type.Optional(Type.Unknown()) }) } },
     async (request) => ok(await flows.launchRoute(caller(request), request.body.flowId)),
   )
 
-  app.get<{ Querystring: { taskId: string } }>(
+  app.get(
     '/api/workflow/Engine/FlowBefore/get_flow_node_result',
-    { schema: { querystring: { type: 'object', required: ['taskId'], properties: { taskId: id } } } },
+    { schema: { querystring: Type.Object({ taskId: id }) } },
     async (request) => ok(await flows.result(caller(request), request.query.taskId)),
   )
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/api/workflow/Engine/FlowEngine/:id',
     { schema: { params: idParams } },
     async (request) => ok(await flows.flowConfig(caller(request), request.params.id)),
   )
 
-  app.get<{ Querystring: { modelId: string; tableDataId: string; isPhone?: unknown } }>(
+  app.get(
     '/api/customdev/common/get_table_data_info',
-    { schema: { querystring: { type: 'object', required: ['modelId', 'tableDataId'], properties: { modelId: id, tableDataId: id, isPhone: {} } } } },
+    { schema: { querystring: Type.Object({ modelId: id, tableDataId: id, isPhone: Type.Optional(Type.Unknown()) }) } },
     async (request) =>
       ok(await flows.recordInfo(caller(request), request.query.modelId, request.query.tableDataId, { phone: String(request.query.isPhone) === 'true' })),
   )
 
-  app.get<{ Querystring: { tableDataId?: string } }>(
+  app.get(
     '/api/customdev/common/get_table_data_status',
     // A new record asks without an id (or with an empty one) and is told it may launch.
-    { schema: { querystring: { type: 'object', properties: { tableDataId: { type: 'string', maxLength: 64 } } } } },
+    { schema: { querystring: Type.Object({ tableDataId: Type.Optional(Type.String({ maxLength: 64 })) }) } },
     async (request) => ok(await flows.flowInfo(caller(request), request.query.tableDataId || undefined)),
   )
 
-  app.post<{ Params: { id: string }; Body: ApprovalBody }>(
+  app.post(
     '/api/workflow/Engine/FlowBefore/Audit/:id',
-    { schema: { params: idParams, body: { type: 'object', properties: { handleOpinion: opinion } } } },
+    { schema: { params: idParams, body: approval } },
     async (request) => {
       await flows.audit(caller(request), request.params.id, request.body.handleOpinion ?? '')
       return ok(null, '审批成功')
     },
   )
 
-  app.post<{ Params: { id: string }; Body: ApprovalBody }>(
+  app.post(
     '/api/workflow/Engine/FlowBefore/Reject/:id',
-    { schema: { params: idParams, body: { type: 'object', properties: { handleOpinion: opinion } } } },
+    { schema: { params: idParams, body: approval } },
     async (request) => {
       await flows.reject(caller(request), request.params.id, request.body.handleOpinion ?? '')
       return ok(null, '驳回成功')
     },
   )
 
-  app.post<{ Params: { id: string }; Body: { freeApproverUserId: string } }>(
+  app.post(
     '/api/workflow/Engine/FlowBefore/Transfer/:id',
-    { schema: { params: idParams, body: { type: 'object', required: ['freeApproverUserId'], properties: { freeApproverUserId: id } } } },
+    { schema: { params: idParams, body: body({ freeApproverUserId: id }) } },
     async (request) => {
       await flows.transfer(caller(request), request.params.id, request.body.freeApproverUserId.trim())
       return ok(null, '转办成功')
     },
   )
 
-  app.post<{ Body: { id: string; countersignUsers: string; handleOpinion?: string } }>(
+  app.post(
     '/api/workflow/Engine/FlowBefore/countersign',
     {
       schema: {
-        body: { type: 'object', required: ['id', 'countersignUsers'], properties: { id, countersignUsers: text(2000), handleOpinion: opinion, formData: {}, type: {} } },
+        body: body({
+          id,
+          countersignUsers: text(2000),
+          handleOpinion: Type.Optional(opinion),
+          formData: Type.Optional(Type.Unknown()),
+          type: Type.Optional(Type.Unknown()),
+        }),
       },
     },
     async (request) => {
@@ -103,16 +125,16 @@ export default async function workflowRoutes(app: FastifyInstance) {
     },
   )
 
-  app.put<{ Params: { id: string }; Body: ApprovalBody }>(
+  app.put(
     '/api/workflow/Engine/FlowLaunch/:id/Actions/Withdraw',
-    { schema: { params: idParams, body: { type: 'object', properties: { handleOpinion: opinion } } } },
+    { schema: { params: idParams, body: approval } },
     async (request) => {
       await flows.withdraw(caller(request), request.params.id, request.body.handleOpinion ?? '')
       return ok(null, '撤回成功')
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/api/workflow/Engine/FlowLaunch/Press/:id',
     { schema: { params: idParams } },
     async (request) => {
@@ -121,21 +143,17 @@ export default async function workflowRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { processId: string; flowNodeId?: string; content: string; pic?: unknown[]; file?: unknown[] } }>(
+  app.post(
     '/api/workflow/Engine/flow_comment/add',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['processId', 'content'],
-          properties: {
-            processId: id,
-            flowNodeId: { type: 'string', maxLength: 64 },
-            content: text(500),
-            pic: { type: 'array', maxItems: 9, items: attachment },
-            file: { type: 'array', maxItems: 9, items: attachment },
-          },
-        },
+        body: body({
+          processId: id,
+          flowNodeId: Type.Optional(Type.String({ maxLength: 64 })),
+          content: text(500),
+          pic: Type.Optional(Type.Array(attachment, { maxItems: 9 })),
+          file: Type.Optional(Type.Array(attachment, { maxItems: 9 })),
+        }),
       },
     },
     async (request) => {
@@ -145,13 +163,15 @@ export default async function workflowRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: ListQuery }>('/api/workflow/Engine/FlowLaunch', { schema: { querystring: listQuery } }, async (request) =>
+  app.get('/api/workflow/Engine/FlowLaunch', { schema: { querystring: listQuery, response: taskPage } }, async (request) =>
     ok(await flows.launched(caller(request), request.query)),
   )
 
-  app.get<{ Params: { type: '1' | '2' | '3' }; Querystring: ListQuery }>(
+  app.get(
     '/api/workflow/Engine/FlowBefore/List/:type',
-    { schema: { params: { type: 'object', properties: { type: { type: 'string', enum: ['1', '2', '3'] } } }, querystring: listQuery } },
+    { schema: { params: Type.Object({ type: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]) }), querystring: listQuery, response: taskPage } },
     async (request) => ok(await flows.tasks(caller(request), Number(request.params.type) as 1 | 2 | 3, request.query)),
   )
 }
+
+export default workflowRoutes
