@@ -114,6 +114,7 @@ export interface FakePlatform {
   appId: string
   /** Whether text fields may show emoji pictures. Default: yes, as in the browsers the app targets. */
   richTextInput: boolean
+  keyboardHides: number
   clientIdResult: () => Promise<string>
   pushClick: ((payload: PushPayload) => void) | null
   notifications: LocalNotification[]
@@ -200,6 +201,7 @@ export function installFakePlatform(): FakePlatform {
     os: 'android',
     appId: 'merovan-oa',
     richTextInput: true,
+    keyboardHides: 0,
     clientIdResult: async () => 'cid-1',
     notificationState: 'default',
     permissionAnswer: 'granted',
@@ -281,7 +283,7 @@ export function installFakePlatform(): FakePlatform {
       appId: () => fake.appId,
       windowHeight: () => 800,
       rpxToPx: (rpx) => rpx / 2,
-      hideKeyboard() {},
+      hideKeyboard: () => void fake.keyboardHides++,
       closeSplash: () => void fake.splashClosed++,
       exit: () => void fake.exited++,
       setClipboard: async (text) => void fake.clipboard.push(text),

@@ -195,10 +195,12 @@ describe('the input bar', () => {
     wrapper.unmount()
   })
 
-  it('opens one panel at a time in one layer, swaps panels without closing it, and closes on the same button', async () => {
+  it('opens one panel at a time in one layer in place of the keyboard, swaps panels without closing it, and closes on the same button', async () => {
+    const fake = fakes()
     const { wrapper, button, layerOpen, visible } = mountBar()
     await button('更多').trigger('click')
     expect(layerOpen()).toBe(true)
+    expect(fake.keyboardHides).toBe(1)
     expect(visible('.input-bar__more')).toBe(true)
     await button('表情').trigger('click')
     expect(layerOpen()).toBe(true)
@@ -206,6 +208,7 @@ describe('the input bar', () => {
     expect(visible('.input-bar__more')).toBe(false)
     await button('表情').trigger('click')
     expect(layerOpen()).toBe(false)
+    expect(fake.keyboardHides).toBe(2)
     // The panel stays drawn while the layer slides away, then goes.
     expect(visible('.input-bar__emoji')).toBe(true)
     vi.advanceTimersByTime(150)
