@@ -1,4 +1,4 @@
-// npm run bench [-- --runs 5 --warmup 1 --only signin --head | --dist app/dist --readme]
+// npm run bench [-- --runs 5 --warmup 1 --only signin --head | --dist app/dist --readme --small]
 // Builds the app, serves it with the reference server, runs every scenario of bench/scenarios/ under
 // mid-range phone conditions beside its plain baseline, and writes bench/results/latest.json.
 import { execFileSync } from 'node:child_process'
@@ -27,6 +27,8 @@ const { values: opts } = parseArgs({
     head: { type: 'boolean', default: false },
     readme: { type: 'boolean', default: false },
     before: { type: 'string' },
+    // A quick check that the server benches still run: a few sockets, two rates, small data.
+    small: { type: 'boolean', default: false },
   },
 })
 
@@ -140,13 +142,17 @@ function gitCommit() {
 
 /** The chat's server benches (no browser): under load beside a relay, and reads as data grows. */
 async function chatBenches() {
-  const body = await runChatBenches({ repoRoot, only: opts.only, before: opts.before })
+  const { chat, cluster } = await runChatBenches({ repoRoot, only: opts.only, before: opts.before, small: opts.small })
   const when = `Measured ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, loopback; other work shared the machine, so compare within one run.`
   await mkdir(path.join(benchDir, 'results'), { recursive: true })
-  await writeFile(path.join(benchDir, 'results', 'chat.md'), `${when}\n\n${body}\n`)
+  await writeFile(path.join(benchDir, 'results', 'chat.md'), `${when}\n\n${[chat, cluster].filter(Boolean).join('\n\n')}\n`)
   console.log('Written to bench/results/chat.md')
-  if (opts.readme) {
-    for (const file of [path.join(repoRoot, 'README.md'), path.join(benchDir, 'README.md')]) await writeChatFigures(file, `${when}\n\n${body}`)
+  if (opts.readme && opts.small) console.log('--small figures are not written into the READMEs')
+  else if (opts.readme) {
+    for (const file of [path.join(repoRoot, 'README.md'), path.join(benchDir, 'README.md')]) {
+      if (chat) await writeChatFigures(file, `${when}\n\n${chat}`)
+      if (cluster) await writeChatFigures(file, `${when}\n\n${cluster}`, 'cluster')
+    }
     console.log('README.md and bench/README.md: chat figures updated')
   }
 }

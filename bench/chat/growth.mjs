@@ -4,6 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { createDatabase, migrateInto } from './cluster.mjs'
 import { prepareGrowth } from './prepare.mjs'
 import { startReference } from './target.mjs'
 
@@ -30,7 +31,8 @@ async function timed(http, token, request, runs) {
   return { ms: sorted[Math.floor(sorted.length / 2)], bytes: all[0].bytes, body: all[0].body }
 }
 
-export async function chatGrowth({ root, scales = [1, 10, 100], base = 5000, runs = 50, log = () => {} }) {
+/** With `postgres` (a throwaway server), each data set is copied into a database of its own there and read from it. */
+export async function chatGrowth({ root, scales = [1, 10, 100], base = 5000, runs = 50, postgres, log = () => {} }) {
   const rows = []
   for (const scale of scales) {
     const scratch = await mkdtemp(path.join(tmpdir(), 'merovan-chat-growth-'))
@@ -40,7 +42,15 @@ export async function chatGrowth({ root, scales = [1, 10, 100], base = 5000, run
       const started = Date.now()
       const data = prepareGrowth(path.join(scratch, 'merovan.db'), { measured: MEASURED, filler: base * scale - MEASURED, records: 50 * scale, dialogs: 50 })
       log(`growth ${scale}×: data written in ${((Date.now() - started) / 1000).toFixed(0)} s`)
-      const server = await startReference(root, scratch)
+      let env = {}
+      if (postgres) {
+        const copied = Date.now()
+        const url = createDatabase(postgres.url, `growth_${scale}_${Date.now()}`)
+        migrateInto(root, path.join(scratch, 'merovan.db'), url)
+        log(`growth ${scale}×: copied into PostgreSQL in ${((Date.now() - copied) / 1000).toFixed(0)} s`)
+        env = { DATABASE_URL: url }
+      }
+      const server = await startReference(root, scratch, env)
       try {
         const token = data.reader.token
         const history = (page) => ({ path: `/api/message/imreply/list_chat_message?withUserId=${data.partner.id}&currentPage=${page}&pageSize=${PAGE}&sord=desc` })

@@ -12,20 +12,29 @@ import { cpuSeconds, rssMb, startReference, startRelay } from './target.mjs'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
-function percentile(sorted, p) {
+export function percentile(sorted, p) {
   if (!sorted.length) return NaN
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
-class Generator {
-  constructor(url, data, threads) {
+/**
+ * The sockets, spread over generator threads. With `nodes` (names of nodes behind a balancer that
+ * honours `pinCookie`), person i is pinned to node i mod n: one-to-one partners (i, i^1) then always
+ * sit on different nodes.
+ */
+export class Generator {
+  constructor(url, data, threads, { nodes, pinCookie } = {}) {
     const partners = {}
     data.people.forEach((p, i) => (partners[p.id] = data.people[i ^ 1].id))
     const groupOf = new Map()
     for (const g of data.groups) for (const m of g.memberIds) groupOf.set(m, g.id)
-    const people = data.people.map((p) => ({ ...p, groupId: groupOf.get(p.id) }))
+    const people = data.people.map((p, i) => ({ ...p, groupId: groupOf.get(p.id), node: nodes?.[i % nodes.length] }))
+    const nodeOf = nodes ? Object.fromEntries(people.map((p) => [p.id, p.node])) : undefined
     const slice = Math.ceil(people.length / threads)
-    this.workers = Array.from({ length: threads }, (_, i) => new Worker(path.join(here, 'worker.mjs'), { workerData: { url, people: people.slice(i * slice, (i + 1) * slice), partners } }))
+    this.workers = Array.from(
+      { length: threads },
+      (_, i) => new Worker(path.join(here, 'worker.mjs'), { workerData: { url, people: people.slice(i * slice, (i + 1) * slice), partners, nodeOf, pinCookie } }),
+    )
   }
 
   ask(message, answer) {
@@ -48,7 +57,9 @@ class Generator {
 
   /** One load, then waiting (bounded) until every send is answered and every delivery arrived. */
   async run(target, load, fanout) {
-    const cpu0 = cpuSeconds(target.pid)
+    const pids = target.pids ?? [target.pid]
+    const cpuOf = () => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0)
+    const cpu0 = cpuOf()
     await this.ask({ kind: 'load', ...load }, 'sent')
     const sentAt = Date.now()
     for (;;) {
@@ -58,10 +69,11 @@ class Generator {
       if (done || Date.now() - sentAt > 20_000) break
       await sleep(200)
     }
-    const cpu = cpuSeconds(target.pid) - cpu0
+    const cpu = cpuOf() - cpu0
     const reports = await this.ask({ kind: 'report' }, 'report')
     const sum = (k) => reports.reduce((a, r) => a + r[k], 0)
     const delivery = reports.flatMap((r) => r.delivery).sort((a, b) => a - b)
+    const cross = reports.flatMap((r) => r.cross).sort((a, b) => a - b)
     const acked = sum('acked')
     return {
       sent: sum('sent'),
@@ -73,8 +85,10 @@ class Generator {
       p50: percentile(delivery, 50),
       p99: percentile(delivery, 99),
       max: delivery.length ? delivery[delivery.length - 1] : NaN,
+      crossDelivered: cross.length,
+      crossP99: percentile(cross, 99),
       cpuUsPerMessage: acked ? (cpu * 1e6) / acked : NaN,
-      rssMb: rssMb(target.pid),
+      rssMb: pids.reduce((sum, pid) => sum + rssMb(pid), 0),
     }
   }
 
@@ -85,7 +99,7 @@ class Generator {
 }
 
 /** Messages the load stored, by the content prefix of its phase. */
-function storedCount(dbFile, phase) {
+export function storedCount(dbFile, phase) {
   const db = new Database(dbFile, { readonly: true })
   try {
     return db.prepare('select count(*) as n from im_messages where content like ?').get(`${phase}:%`).n

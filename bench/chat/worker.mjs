@@ -4,17 +4,19 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import WebSocket from 'ws'
 
-const { url, people, partners } = workerData
+// `nodeOf` (with nodes behind a balancer): each person's node, which its socket asks for with the
+// balancer's pin cookie, so that deliveries from another node can be told apart.
+const { url, people, partners, nodeOf, pinCookie } = workerData
 const clock = () => performance.timeOrigin + performance.now()
 const sockets = []
 let phase = null
 
 function reset(name) {
-  phase = { name, sent: 0, acked: 0, refused: 0, delivered: 0, duplicate: 0, ack: [], delivery: [], answered: new Set(), seen: new Set() }
+  phase = { name, sent: 0, acked: 0, refused: 0, delivered: 0, duplicate: 0, ack: [], delivery: [], cross: [], answered: new Set(), seen: new Set() }
 }
 reset('connect')
 
-function onFrame(text) {
+function onFrame(text, person) {
   const f = JSON.parse(text)
   const content = f.toMessage ?? f.formMessage
   if (f.method === 'sendMessageFailed') {
@@ -33,10 +35,10 @@ function onFrame(text) {
     phase.acked += 1
     phase.ack.push(clock() - sentAt)
   } else if (f.method === 'receiveMessage' || f.method === 'receiveMessageGroup') {
-    const key = `${content}>${f.toUserId ?? ''}`
+    const latency = clock() - sentAt
     phase.delivered += 1
-    phase.delivery.push(clock() - sentAt)
-    void key
+    phase.delivery.push(latency)
+    if (nodeOf && nodeOf[f.formUserId] !== person.node) phase.cross.push(latency)
   }
 }
 
@@ -46,14 +48,14 @@ async function connect() {
     people.map(
       (p) =>
         new Promise((resolve, reject) => {
-          const socket = new WebSocket(url)
+          const socket = new WebSocket(url, p.node ? { headers: { cookie: `${pinCookie}=${p.node}` } } : undefined)
           socket.on('error', reject)
           socket.on('open', () => socket.send(JSON.stringify({ method: 'OnConnection', token: p.token, mobileDevice: true })))
           socket.on('message', function first(raw) {
             const f = JSON.parse(raw.toString())
             if (f.method !== 'initMessage') return
             socket.off('message', first)
-            socket.on('message', (data) => onFrame(data.toString()))
+            socket.on('message', (data) => onFrame(data.toString(), p))
             sockets.push({ socket, person: p })
             resolve(clock() - started)
           })
@@ -98,8 +100,8 @@ parentPort.on('message', async (m) => {
     parentPort.postMessage({ kind: 'count', sent, acked, refused, delivered })
   }
   if (m.kind === 'report') {
-    const { sent, acked, refused, delivered, ack, delivery } = phase
-    parentPort.postMessage({ kind: 'report', sent, acked, refused, delivered, ack, delivery })
+    const { sent, acked, refused, delivered, ack, delivery, cross } = phase
+    parentPort.postMessage({ kind: 'report', sent, acked, refused, delivered, ack, delivery, cross })
   }
   if (m.kind === 'close') {
     await Promise.all(sockets.map(({ socket }) => new Promise((done) => (socket.once('close', done), socket.close()))))
