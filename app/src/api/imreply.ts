@@ -1,27 +1,9 @@
 import { request } from '../utils/request'
+import type { DialogRecord } from '../../../contract/conversations.ts'
 import type { QuoteView } from './chatFeatures'
 import type { HistoryPage, Pagination } from './paging'
 
-/** A conversation of the message centre as the back end sends it. */
-export interface DialogRecord {
-  dialogId: string
-  /** Partner's user id (type 1) or group id (type 2). */
-  receiveId: string
-  /** 1 = one-to-one, 2 = group. */
-  type: 1 | 2
-  name: string
-  /** Stored avatar name; may be empty. */
-  avatar: string
-  unreadNum: number
-  lastMsgContent: string
-  lastMsgSendTime: string
-  /** 0 = not pinned; the most recently pinned has the highest number. */
-  sort: number
-  /** Its first character stands in for a missing avatar of a one-to-one entry. */
-  title?: string
-  /** A group with a mention of the caller not yet read. */
-  atMe?: boolean
-}
+export type { DialogRecord } from '../../../contract/conversations.ts'
 
 /** One stored one-to-one message, newest first in a page. */
 export interface ChatHistoryRecord {

@@ -1,9 +1,6 @@
-/** The page of a paged answer. */
-export interface Pagination {
-  currentPage: number
-  pageSize: number
-  total: number
-}
+import type { Pagination } from '../../../contract/paging.ts'
+
+export type { Pagination } from '../../../contract/paging.ts'
 
 export interface HistoryPage<T> {
   list?: T[]

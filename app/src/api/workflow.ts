@@ -1,4 +1,7 @@
 import { request } from '../utils/request'
+import type { FlowInfo, TaskPage } from '../../../contract/workflow.ts'
+
+export type { FlowInfo, TaskEntry, TaskPage } from '../../../contract/workflow.ts'
 
 const E = '/api/workflow/Engine'
 
@@ -52,22 +55,6 @@ export interface ResultNode {
   comments?: ResultComment[]
 }
 
-/** The caller's relation to a record's flow. */
-export interface FlowInfo {
-  /** 1 may launch or edit, 2 current approver, 3 started it, 4 copy recipient or earlier handler. */
-  handleStatus: number
-  flowStatus: number | null
-  taskId: string
-  latestTaskOperatorRecordId: string
-  thisStepTaskOperatorId: string
-  /** The caller started the flow; absent from servers that do not say. */
-  creator?: boolean
-  /** The caller's open task needs an opinion to be approved or rejected. */
-  opinionRequired?: boolean
-  /** The record's model; absent from servers that do not say. */
-  modelId?: string
-}
-
 /** One chosen node's people, sent with a save as `customize`. */
 export interface NodeAddUser {
   nodeCode: string
@@ -75,30 +62,11 @@ export interface NodeAddUser {
   listCopyId: string[]
 }
 
-export interface TaskEntry {
-  id: string
-  processId?: string
-  flowId: string
-  flowCode?: string
-  enCode?: string
-  formType?: number | string
-  thisStepId?: string
-  status: number | null
-  fullName: string
-  abstractValues?: string[]
-  startTime: number | string
-}
-
 export interface TaskListQuery {
   sort: string
   keyword: string
   currentPage: number
   pageSize: number
-}
-
-export interface TaskPage {
-  list: TaskEntry[]
-  pagination?: { currentPage: number; pageSize: number; total: number }
 }
 
 /** What approve and reject send besides the opinion. */

@@ -5,24 +5,10 @@ import { chatDateTime } from '../chat/frames.ts'
 import { notHiddenFor, recallLine } from '../chat/featureStore.ts'
 import { conversationKey } from '../chat/store.ts'
 import type { Caller } from '../caller.ts'
+import type { DialogRecord } from '../../../contract/conversations.ts'
+import type { Page } from '../../../contract/paging.ts'
 
-export interface DialogEntry {
-  dialogId: string
-  receiveId: string
-  type: DialogType
-  name: string
-  avatar: string
-  unreadNum: number
-  lastMsgContent: string
-  lastMsgSendTime: string
-  sort: number
-  title: string
-}
-
-export interface Page<T> {
-  list: T[]
-  pagination: { currentPage: number; pageSize: number; total: number }
-}
+export type { DialogRecord as DialogEntry, Page }
 
 export interface PageQuery {
   currentPage: number
@@ -121,7 +107,7 @@ export function createConversationStore(db: DB, opts: { now: () => number }) {
     partner,
 
     /** The caller's conversations: pinned first (latest pin on top), then by latest activity. */
-    async listDialogs(caller: Caller, name = ''): Promise<DialogEntry[]> {
+    async listDialogs(caller: Caller, name = ''): Promise<DialogRecord[]> {
       const rows = await db
         .selectFrom('imDialogs as d')
         .leftJoin('users as u', (j) => j.onRef('u.id', '=', 'd.receiveId').on('d.type', '=', 1))
@@ -157,7 +143,7 @@ export function createConversationStore(db: DB, opts: { now: () => number }) {
         .execute()
       const needle = name.trim().toLowerCase()
       return rows
-        .map((r): DialogEntry & { account: string } => {
+        .map((r): DialogRecord & { account: string } => {
           const group = r.type === 2
           const shownName = group ? r.groupName || UNNAMED_GROUP : (r.userName ?? '')
           return {

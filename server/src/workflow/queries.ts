@@ -11,6 +11,7 @@ import { FlowStatus } from './types.ts'
 import { FlowMsg, FlowRefusal } from './texts.ts'
 import { json, type FlowStore } from './store.ts'
 import type { Caller } from '../caller.ts'
+import type { FlowInfo, TaskEntry, TaskPage } from '../../../contract/workflow.ts'
 
 /**
  * Short "label：value" texts of a record for the task lists: the model's list columns as the record
@@ -36,40 +37,6 @@ export interface ListQuery {
   keyword: string
   currentPage: number
   pageSize: number
-}
-
-export interface TaskEntry {
-  id: string
-  processId: string
-  flowId: string
-  flowCode: string
-  enCode: string
-  formType: number
-  thisStepId: string
-  status: number
-  fullName: string
-  abstractValues: string[]
-  startTime: number
-  creatorTime: number
-}
-
-export interface TaskPage {
-  list: TaskEntry[]
-  pagination: { currentPage: number; pageSize: number; total: number }
-}
-
-export interface FlowInfo {
-  handleStatus: number
-  flowStatus: number | null
-  taskId: string
-  latestTaskOperatorRecordId: string
-  thisStepTaskOperatorId: string
-  /** The caller started this record's flow (or wrote the record): only they urge, withdraw and resubmit. */
-  creator: boolean
-  /** The caller's open task needs an opinion to be approved or rejected. */
-  opinionRequired?: boolean
-  /** The record's model: a workflow message names only the record, and its form needs both. */
-  modelId?: string
 }
 
 /** Dynamic-model forms carry no form-type distinction here; 2 is the custom-form kind. */
