@@ -186,7 +186,8 @@ export async function redisPresence(url: string, options: RedisPresenceOptions):
     if (beating) return
     beating = true
     beat()
-      .catch(onError)
+      // A beat still in flight when the node closes meets the closed connection: nothing to report.
+      .catch((err) => void (closed || onError(err)))
       .finally(() => (beating = false))
   }, Math.max(50, Math.floor(ttlMs / 3)))
   timer.unref()
