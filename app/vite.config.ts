@@ -5,6 +5,7 @@ import { localFonts } from './build/postcss-local-fonts.ts'
 import { rpx } from './build/postcss-rpx.ts'
 import { vantStyles } from './build/vant-styles.ts'
 import { precompress } from './build/precompress.ts'
+import { inlinePicture } from './build/inline-picture.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    inlinePicture(fileURLToPath(new URL('./public', import.meta.url))),
     // The service worker (Workbox, injectManifest) precaches the shell, the hashed assets and the
     // pictures of this build; the manifest stays our own file in public/.
     VitePWA({

@@ -318,7 +318,8 @@ export default function sceneAssets() {
   const big = { palette: 256 };
   const B = 'static/image/banner/';
   const a = [
-    { out: `${B}bj.png`, w: 750, h: 360, svg: signInBanner(750, 360, 11, 'phone'), opts: big },
+    // SVG: a twelfth of the PNG's bytes, and the start-up screen carries it inside the page itself.
+    { out: `${B}bj.svg`, svg: signInBanner(750, 360, 11, 'phone') },
     { out: `${B}login.png`, w: 750, h: 360, svg: signInBanner(750, 360, 23, 'docs'), opts: big },
     { out: `${B}home.png`, w: 750, h: 300, svg: homeBanner(750, 300, 5), opts: big },
     { out: `${B}work.png`, w: 750, h: 300, svg: workBanner(750, 300, 17), opts: big },

@@ -37,7 +37,7 @@ let wssAtStart: string | undefined
 
 export const Resources = {
   startup: [1, 2, 3, 4].map((n) => `/static/image/startup/startup${n}.png`),
-  login: { banner: '/static/image/banner/bj.png' },
+  login: { banner: '/static/image/banner/bj.svg' },
   banner: {
     home: '/static/image/banner/home.png',
     work: '/static/image/banner/work.png',
