@@ -46,7 +46,9 @@ export async function prepareDist(repoRoot, scratch, { fromDist, fromHead } = {}
     // The committed app alone, beside the installed packages: other work in the tree stays out.
     const tree = path.join(scratch, 'head')
     await mkdir(tree)
-    await run('sh', ['-c', `git -C "${repoRoot}" archive HEAD app | tar -x -C "${tree}"`], {})
+    // The app reads the shared wire shapes from contract/ beside it.
+    const parts = existsSync(path.join(repoRoot, 'contract')) ? 'app contract' : 'app'
+    await run('sh', ['-c', `git -C "${repoRoot}" archive HEAD ${parts} | tar -x -C "${tree}"`], {})
     await symlink(path.join(repoRoot, 'node_modules'), path.join(tree, 'node_modules'))
     if (existsSync(path.join(repoRoot, 'app', 'node_modules'))) {
       await symlink(path.join(repoRoot, 'app', 'node_modules'), path.join(tree, 'app', 'node_modules'))
