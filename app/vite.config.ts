@@ -6,6 +6,7 @@ import { rpx } from './build/postcss-rpx.ts'
 import { vantStyles } from './build/vant-styles.ts'
 import { precompress } from './build/precompress.ts'
 import { inlinePicture } from './build/inline-picture.ts'
+import { asyncStyles } from './build/async-styles.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
@@ -15,6 +16,7 @@ export default defineConfig({
     vue(),
     vantStyles(),
     inlinePicture(fileURLToPath(new URL('./public', import.meta.url))),
+    asyncStyles(),
     // The service worker (Workbox, injectManifest) precaches the shell, the hashed assets and the
     // pictures of this build; the manifest stays our own file in public/.
     VitePWA({

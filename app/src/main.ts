@@ -13,6 +13,7 @@ import { registerServiceWorker } from './platform/serviceWorker/register'
 import { rememberDeepLink } from './common/deepLink'
 import { uploadOutboxAttachment } from './common/chatAttachments'
 import { wireTransports } from './app/session'
+import { appStylesReady } from './platform/styles'
 
 const runtime = createPageRuntime(pageTable, createBrowserHistory(), { tabBar, visibility: createDocumentVisibility() })
 installRuntime(runtime)
@@ -31,6 +32,7 @@ app.mixin(overlayMixin)
 app.use(createAppPinia())
 // Before the first connection: unsent messages of an earlier run go out with its greeting.
 startOutbox(uploadOutboxAttachment)
-app.mount('#app')
+// The start-up screen paints without the stylesheets; the app shows once they are there.
+void appStylesReady().then(() => app.mount('#app'))
 
 registerServiceWorker()
