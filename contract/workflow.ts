@@ -23,22 +23,22 @@ export interface FlowInfo {
 export interface TaskEntry {
   /** The approval entry, the copy, or (for "我发起") the flow itself. */
   id: string
-  processId?: string
+  processId: string
   flowId: string
-  flowCode?: string
-  enCode?: string
-  formType?: number | string
-  thisStepId?: string
-  status: number | null
+  flowCode: string
+  enCode: string
+  formType: number
+  thisStepId: string
+  status: number
   fullName: string
   /** Short "label：value" texts of the record. */
-  abstractValues?: string[]
-  startTime: number | string
+  abstractValues: string[]
+  startTime: number
   /** When the entry came to the caller. */
-  creatorTime?: number
+  creatorTime: number
 }
 
 export interface TaskPage {
   list: TaskEntry[]
-  pagination?: Pagination
+  pagination: Pagination
 }

@@ -19,6 +19,7 @@ const entry = (over: Partial<TaskEntry> = {}): TaskEntry => ({
   fullName: '张三的请假申请',
   abstractValues: ['请假类型：年假'],
   startTime: Date.UTC(2026, 0, 5, 2, 3, 4),
+  creatorTime: Date.UTC(2026, 0, 5, 2, 3, 4),
   ...over,
 })
 
