@@ -2,10 +2,13 @@ import { CompiledQuery, sql, type Expression, type SqlBool } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { containsText, indexesTextsItself } from '../db/dialect.ts'
 
-/** How long stored texts wait for the index: one batch then takes a second's worth of sends. */
-const INDEX_DELAY_MS = 1000
-/** Messages looked at in one transaction of the indexer at most. */
-const INDEX_BATCH = 10_000
+/**
+ * How long stored texts wait for the index. A batch holds up the node's other work while it runs:
+ * a fifth of a second's sends keep it short (a whole second's took a busy node 140 ms).
+ */
+const INDEX_DELAY_MS = 200
+/** Messages looked at in one transaction of the indexer at most; between two, the node serves its sockets. */
+const INDEX_BATCH = 1_000
 
 /** Texts after the last indexed place, not yet recalled, go into the index, in batches. */
 const INDEX_SQL = {
@@ -57,7 +60,7 @@ export function createSearchIndexer(db: DB, opts: { onError: (err: unknown) => v
     timer = undefined
     await running
     running = (async () => {
-      while (!stopped && (await batch()));
+      while (!stopped && (await batch())) await new Promise((next) => setImmediate(next))
     })()
     try {
       await running

@@ -1,6 +1,6 @@
 import { CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely'
 import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
-import { newId, orderedId } from '../db/ids.ts'
+import { orderedId } from '../db/ids.ts'
 import { readRows, statementsOf } from '../db/database.ts'
 import { dialectOf, placeholders, SQL_PIECES, type DialectName } from '../db/dialect.ts'
 import type { SearchIndexer } from './searchIndex.ts'
@@ -81,7 +81,7 @@ const chatSql = (dialect: DialectName) => {
       values (?, ${nextSeq}, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     // Both sides of a one-to-one message in one statement: the sender's entry unread as it was, the partner's one more.
     directDialogs: `insert into im_dialogs (id, tenant_id, user_id, type, receive_id, sort, unread_num, last_message_id, updated_at)
-      values (?, ?, ?, 1, ?, 0, 0, ?, ?), (?, ?, ?, 1, ?, 0, 1, ?, ?)
+      values (${randomId}, ?, ?, 1, ?, 0, 0, ?, ?), (${randomId}, ?, ?, 1, ?, 0, 1, ?, ?)
       on conflict (tenant_id, user_id, type, receive_id) do update set
         unread_num = im_dialogs.unread_num + excluded.unread_num, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
     // Every member's entry of a group message in one statement, from the member list the message went to.
@@ -286,7 +286,7 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
         if (first) return first
         const key = conversationKey(tenantId, { between: [from, to] })
         await insertMessage(trx, { ...message, id, at, receiveUserId: to, groupId: null, conversationKey: key })
-        await query(trx, 'directDialogs', [newId(), tenantId, from, to, id, at, newId(), tenantId, to, from, id, at])
+        await query(trx, 'directDialogs', [tenantId, from, to, id, at, tenantId, to, from, id, at])
         return { id, sendTime: at, repeated: false, msgType: message.msgType, content: message.content }
       })
     },

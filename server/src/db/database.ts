@@ -3,6 +3,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { CamelCasePlugin, CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
+import { startCheckpointer } from './checkpointer.ts'
 import { dialectOf, placeholders, PostgresSchemaPlugin } from './dialect.ts'
 import type { DB, Database } from './schema.ts'
 
@@ -48,7 +49,8 @@ export function openDatabase(file: string): DB {
   sqlite.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const statements = withStatementCache(sqlite)
+  const stopCheckpoints = file === ':memory:' ? undefined : startCheckpointer(file)
+  const statements = withStatementCache(sqlite, STATEMENTS_KEPT, stopCheckpoints)
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: statements }),
     plugins: [new CamelCasePlugin()],
@@ -60,9 +62,10 @@ export function openDatabase(file: string): DB {
 const handles = new WeakMap<DB, SqliteDatabase>()
 
 /**
- * The prepared statements under a database opened here, for the few hot writes that run plain SQL
- * without Kysely. Only while holding Kysely's connection (`db.connection()`), so that nothing else
- * runs on it meanwhile; undefined for a transaction or another database.
+ * The prepared statements under a database opened here, for the few hot statements that run plain
+ * SQL without Kysely. Writes only while holding Kysely's connection (`db.connection()`), so that
+ * nothing else runs on it meanwhile; a read runs to its end at once and may go any time. Undefined
+ * for a transaction or another database.
  */
 export const statementsOf = (db: DB): SqliteDatabase | undefined => handles.get(db)
 
@@ -74,10 +77,13 @@ const STATEMENTS_KEPT = 500
  * text gets the same prepared statement back. Safe because Kysely runs one query at a time on the
  * single connection, so no statement is in use twice at once.
  */
-export function withStatementCache(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
+export function withStatementCache(sqlite: SQLite.Database, kept = STATEMENTS_KEPT, onClose?: () => void): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose?.()
+      sqlite.close()
+    },
     prepare(text: string) {
       let statement = cache.get(text)
       if (statement) {
