@@ -1,18 +1,20 @@
 /** One final, unmasked text frame: a server's frame is never masked, so its bytes suit every recipient. */
 export function textFrame(text: string): Buffer {
-  const payload = Buffer.from(text)
-  const n = payload.length
-  const head = Buffer.alloc(n < 126 ? 2 : n < 65_536 ? 4 : 10)
-  head[0] = 0x81
-  if (n < 126) head[1] = n
+  const n = Buffer.byteLength(text)
+  const head = n < 126 ? 2 : n < 65_536 ? 4 : 10
+  // Header and text in one buffer: no copy of the text, one allocation per frame.
+  const frame = Buffer.allocUnsafe(head + n)
+  frame[0] = 0x81
+  if (n < 126) frame[1] = n
   else if (n < 65_536) {
-    head[1] = 126
-    head.writeUInt16BE(n, 2)
+    frame[1] = 126
+    frame.writeUInt16BE(n, 2)
   } else {
-    head[1] = 127
-    head.writeBigUInt64BE(BigInt(n), 2)
+    frame[1] = 127
+    frame.writeBigUInt64BE(BigInt(n), 2)
   }
-  return Buffer.concat([head, payload])
+  frame.write(text, head)
+  return frame
 }
 
 /**

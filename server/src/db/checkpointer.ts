@@ -1,8 +1,11 @@
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 
-/** How often the log is copied into the database file while it grows. */
-const EVERY_MS = 100
+/**
+ * How often the log is copied into the database file while it grows. A page changed many times in
+ * between is copied once; often enough that the writer's own checkpoint finds little left.
+ */
+const EVERY_MS = 250
 
 // A thread of its own with its own connection: a passive checkpoint waits for no reader or writer,
 // so the copying and the flushes to disk no longer stop the thread that serves the requests.
