@@ -147,6 +147,7 @@ test('without editable rich text the input is a plain text area: codes at the ca
     await openChatWith(page, '罗琪·luoqi')
     const input = chatInput(page)
     await expect(input).toHaveJSProperty('tagName', 'TEXTAREA')
+    await expect(input).toHaveAccessibleName('输入消息')
     await input.fill('明天见')
     await input.evaluate((area: HTMLTextAreaElement) => area.setSelectionRange(2, 2))
     await input.press('ArrowLeft')
