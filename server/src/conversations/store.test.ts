@@ -79,3 +79,16 @@ describe.skipIf(testsOnPostgres)('reads follow the conversation', () => {
     expect(all.join('\n')).not.toContain('TEMP B-TREE')
   })
 })
+
+describe('a history search', () => {
+  it('finds texts whatever the case of their Latin letters, and takes % and _ literally', async () => {
+    const [zhangsan, lisi] = [await caller('zhangsan'), await caller('lisi')]
+    await t.app.chatStore.saveDirect({ tenantId: zhangsan.tenantId, from: zhangsan.userId, to: lisi.userId, msgType: 'text', content: 'Quarterly Review 完成50%' })
+    const store = createConversationStore(t.db, { now: t.clock.now })
+    const found = async (keyword: string) =>
+      (await store.directHistory(zhangsan, lisi.userId, { currentPage: 1, pageSize: 20, keyword })).list.map((r) => r.content)
+    expect(await found('quarterly review')).toEqual(['Quarterly Review 完成50%'])
+    expect(await found('50%')).toEqual(['Quarterly Review 完成50%'])
+    expect(await found('5_%')).toEqual([])
+  })
+})

@@ -1,6 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { ChatContentType, Database, DB, DialogType } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
+import { containsText } from '../db/dialect.ts'
 import { chatDateTime } from '../chat/frames.ts'
 import { notHiddenFor, recallLine } from '../chat/featureStore.ts'
 import { conversationKey } from '../chat/store.ts'
@@ -55,12 +56,11 @@ export function preview(msgType: ChatContentType, content: string, groupSender?:
   return groupSender && msgType !== 'system' ? `${groupSender}：${shown}` : shown
 }
 
-// LIKE with the user's text taken literally.
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** One page of messages of a chat, newest first unless asked otherwise; a keyword searches the texts. */
-async function historyPage(chat: SelectQueryBuilder<Database, 'imMessages', object>, query: PageQuery) {
-  const base = query.keyword ? chat.where('msgType', '=', 'text').where(sql<boolean>`content like ${likePattern(query.keyword)} escape '\\'`) : chat
+async function historyPage(db: DB, chat: SelectQueryBuilder<Database, 'imMessages', object>, query: PageQuery) {
+  // Case of Latin letters aside on both engines, the user's text taken literally.
+  const base = query.keyword ? chat.where('msgType', '=', 'text').where(containsText(db, 'content', query.keyword)) : chat
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = await base
     .select(['id', 'sendUserId', 'sendTime', 'msgType', 'content'])
@@ -221,7 +221,7 @@ export function createConversationStore(db: DB, opts: { now: () => number }) {
     async directHistory(caller: Caller, withUserId: string, query: PageQuery): Promise<Page<DirectRecord>> {
       const key = conversationKey(caller.tenantId, { between: [caller.userId, withUserId] })
       const base = db.selectFrom('imMessages').where('conversationKey', '=', key).where(notHiddenFor(caller.userId))
-      const { rows, total } = await historyPage(base, query)
+      const { rows, total } = await historyPage(db, base, query)
       const list = rows.map((r) => ({
         id: r.id,
         sendUserId: r.sendUserId,
@@ -238,7 +238,7 @@ export function createConversationStore(db: DB, opts: { now: () => number }) {
     async groupHistory(caller: Caller, groupId: string, query: PageQuery): Promise<Page<GroupRecord> | undefined> {
       if (!(await memberGroup(caller, groupId))) return undefined
       const base = db.selectFrom('imMessages').where('conversationKey', '=', conversationKey(caller.tenantId, { group: groupId })).where(notHiddenFor(caller.userId))
-      const { rows, total } = await historyPage(base, query)
+      const { rows, total } = await historyPage(db, base, query)
       const list = rows.map((r) => ({ id: r.id, sendUserId: r.sendUserId, sendTime: chatDateTime(r.sendTime), msgType: r.msgType, msgContent: r.content }))
       return pageOf(list, total, query)
     },
@@ -252,8 +252,7 @@ export function createConversationStore(db: DB, opts: { now: () => number }) {
         .where('g.dissolvedAt', 'is', null)
       const keyword = query.keyword?.trim()
       if (keyword) {
-        const pattern = likePattern(keyword)
-        base = base.where(sql<boolean>`(g.name like ${pattern} escape '\\' or g.id like ${pattern} escape '\\')`)
+        base = base.where((eb) => eb.or([containsText(db, 'g.name', keyword), containsText(db, 'g.id', keyword)]))
       }
       const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
       const lastSeq = sql<number | null>`(select max(seq) from im_messages where group_id = g.id)`

@@ -41,9 +41,11 @@ describe('the group list', () => {
     expect((await groups(`keyword=${encodeURIComponent(keyword)}&currentPage=1&pageSize=30`)).data.list.map((g) => g.groupName)).toEqual(names)
   })
 
-  it('finds a group by its number', async () => {
+  it('finds a group by its number, in capitals too, on either engine', async () => {
     const id = await groupId('演示科技全员群')
-    expect((await groups(`keyword=${id}&currentPage=1&pageSize=30`)).data.list.map((g) => g.groupId)).toEqual([id])
+    for (const keyword of [id, id.toUpperCase()]) {
+      expect((await groups(`keyword=${keyword}&currentPage=1&pageSize=30`)).data.list.map((g) => g.groupId)).toEqual([id])
+    }
   })
 
   it('puts pinned groups first and pages 65 groups as 30, 30 and 5 without skipping one', async () => {
