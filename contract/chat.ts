@@ -59,6 +59,40 @@ export type ClientWireFrame =
   | { method: 'UpdateReadMessageGroup'; token: string; formGroupId: string }
   | { method: 'RecallMessage'; token: string; messageId: string }
 
+/** What every frame of a stored message carries, the sender's echo and the others' delivery alike. */
+interface MessageFrame {
+  msgId: string
+  /** The sender's name. */
+  realName: string
+  messageType: ChatContentType
+  /** "YYYY-MM-DD HH:mm:ss", China time. */
+  dateTime: string
+  quote?: QuoteView
+  atUserIds?: string[]
+}
+
+/** What the sender's other devices and the recipients learn of the sender. */
+interface FromFields {
+  formUserId: string
+  account: string
+  headIcon: string
+  /** The text, or the attachment record as JSON text. */
+  formMessage: string
+}
+
+/** The frames of stored messages and of what happens to them, as the service sends them. */
+export type MessageServerFrame =
+  | (MessageFrame & { method: 'sendMessage'; toUserId: string; toMessage: string; clientMsgId?: string })
+  | (MessageFrame & FromFields & { method: 'receiveMessage'; toUserId: string })
+  | (MessageFrame & { method: 'sendMessageGroup'; toGroupId: string; toGroupName: string; toMessage: string; clientMsgId?: string; unreadCount: number })
+  | (MessageFrame & FromFields & { method: 'receiveMessageGroup'; toGroupId: string; toGroupName: string })
+  /** A send that was not stored; `msg` is the reason the user reads. */
+  | { method: 'sendMessageFailed'; clientMsgId?: string; msg: string }
+  | { method: 'recallMessage'; messageId: string; formUserId: string; realName: string; toUserId?: string; toGroupId?: string }
+  /** To the senders only: the reader (`toUserId`, one-to-one) or `userId` in `toGroupId` read up to `upToMessageId`. */
+  | { method: 'readMessage'; toUserId: string; upToMessageId: string }
+  | { method: 'readMessage'; toGroupId: string; upToMessageId: string; fromMessageId: string; userId: string }
+
 /** The service accepts a `clientMsgId` of at most this many characters. */
 export const CLIENT_MSG_ID_MAX = 64
 

@@ -9,6 +9,7 @@ import { Wire } from './wire.ts'
 import { ClientMsgIdTaken } from './store.ts'
 import { announceRead, checkExtras, extraFields, recallMessage } from './features.ts'
 import { pushDirectMessage, pushGroupMessage } from '../push/alerts.ts'
+import type { MessageServerFrame } from '../../../contract/chat.ts'
 
 /** A connection that has not announced itself by then is closed. */
 const ANNOUNCE_WAIT_MS = 60_000
@@ -185,7 +186,7 @@ export class ChatConnection {
 
   /** Tells the sender that the message was not stored, by its own id when it gave one. */
   private answerRefusal(frame: { clientMsgId?: string }, msg: string): void {
-    this.send({ method: 'sendMessageFailed', ...tagOf(frame.clientMsgId), msg })
+    this.send({ method: 'sendMessageFailed', ...tagOf(frame.clientMsgId), msg } satisfies MessageServerFrame)
   }
 
   /** Drops a send for the log and answers it. */
@@ -307,7 +308,7 @@ export class ChatConnection {
       dateTime: chatDateTime(saved.sendTime),
       ...extraFields(extras.value),
     }
-    const echo = { method: 'sendMessage', ...common, toMessage: saved.content, ...tagOf(frame.clientMsgId) }
+    const echo = { method: 'sendMessage', ...common, toMessage: saved.content, ...tagOf(frame.clientMsgId) } satisfies MessageServerFrame
     // A repeat was delivered the first time: only the device that asked again hears of it.
     if (saved.repeated) return this.send(echo)
     // Every open connection of the sender shows the message; its other devices stay in step.
@@ -319,7 +320,7 @@ export class ChatConnection {
       account: sender.account,
       headIcon: sender.headIcon,
       formMessage: saved.content,
-    })
+    } satisfies MessageServerFrame)
     pushDirectMessage(this.app, tenantId, partner.id, { id: userId, realName: sender.realName, account: sender.account }, saved.msgType, saved.content)
   }
 
@@ -365,10 +366,10 @@ export class ChatConnection {
       ...extraFields(extras.value),
     }
     // The sender's own copy says how many may read it: every other member, none yet.
-    const echo = { method: 'sendMessageGroup', ...common, toMessage: saved.content, ...tagOf(frame.clientMsgId), unreadCount: group.memberIds.length - 1 }
+    const echo = { method: 'sendMessageGroup', ...common, toMessage: saved.content, ...tagOf(frame.clientMsgId), unreadCount: group.memberIds.length - 1 } satisfies MessageServerFrame
     if (saved.repeated) return this.send(echo)
     this.app.chatHub.sendTo(tenantId, userId, echo)
-    const delivery = { method: 'receiveMessageGroup', ...common, formUserId: userId, account: sender.account, headIcon: sender.headIcon, formMessage: saved.content }
+    const delivery = { method: 'receiveMessageGroup', ...common, formUserId: userId, account: sender.account, headIcon: sender.headIcon, formMessage: saved.content } satisfies MessageServerFrame
     this.app.chatHub.sendToMany(tenantId, group.memberIds.filter((memberId) => memberId !== userId), delivery)
     pushGroupMessage(this.app, tenantId, group, { id: userId, realName: sender.realName }, saved.msgType, saved.content)
   }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DialogType } from '../db/schema.ts'
 import { recallLine, type ChatFeatureStore } from './featureStore.ts'
-import type { QuoteView } from '../../../contract/chat.ts'
+import type { MessageServerFrame, QuoteView } from '../../../contract/chat.ts'
 import type { MessageExtras } from './frames.ts'
 import type { Peer } from './hub.ts'
 
@@ -80,11 +80,11 @@ export async function recallMessage(app: FastifyInstance, store: ChatFeatureStor
   if (m.recalledAt !== null) return { ok: false, reason: 'already recalled' }
   if (app.now() - m.sendTime > RECALL_WINDOW_MS) return { ok: false, reason: 'recall window over' }
   const sender = await app.chatStore.member(peer.tenantId, peer.userId)
-  const frame: Record<string, unknown> = { method: 'recallMessage', messageId: m.id, formUserId: peer.userId, realName: sender?.realName ?? '' }
+  const frame: Extract<MessageServerFrame, { method: 'recallMessage' }> = { method: 'recallMessage', messageId: m.id, formUserId: peer.userId, realName: sender?.realName ?? '' }
   let audience: string[]
   if (m.groupId === null) {
     audience = [m.sendUserId, m.receiveUserId!]
-    frame.toUserId = m.receiveUserId
+    frame.toUserId = m.receiveUserId!
   } else {
     const members = await store.groupMembers(peer.tenantId, m.groupId)
     if (!members.some((member) => member.userId === peer.userId)) return { ok: false, reason: 'not a member of that group' }
@@ -104,7 +104,7 @@ export async function announceRead(app: FastifyInstance, store: ChatFeatureStore
   if (type === 2 && !(await app.chatStore.groupOfMember(peer.tenantId, receiveId, peer.userId))) return
   const moved = await store.moveReadMark(peer, type, receiveId)
   if (!moved) return
-  const frame =
+  const frame: MessageServerFrame =
     type === 1
       ? { method: 'readMessage', toUserId: peer.userId, upToMessageId: moved.upToMessageId }
       : { method: 'readMessage', toGroupId: receiveId, upToMessageId: moved.upToMessageId, fromMessageId: moved.fromMessageId, userId: peer.userId }

@@ -8,6 +8,7 @@ import { chatDateTime } from '../chat/frames.ts'
 import { CLEAR_RULES, setClearing } from './clearing.ts'
 import { inList } from '../db/dialect.ts'
 import type { Caller } from '../caller.ts'
+import type { MessageServerFrame } from '../../../contract/chat.ts'
 import { activeMembers } from '../repositories/members.ts'
 import { GROUP_MANAGER, GROUP_MEMBER, GROUP_OWNER, NAME_MAX, NICKNAME_MAX, NOTICE_MAX, type GroupData as WireGroupData, type GroupInfo, type GroupPersonalSettings } from '../../../contract/groups.ts'
 
@@ -173,7 +174,7 @@ export function createGroupService(deps: { db: DB; now: () => number; hub: ChatH
       account: sender.account,
       headIcon: sender.headIcon,
       formMessage: text,
-    }
+    } satisfies MessageServerFrame
     return { tenantId: group.tenantId, frame, to }
   }
 
