@@ -102,9 +102,17 @@ test('the input takes pasted text without its markup, waits for a composition to
     await expect(input.locator('div, br')).toHaveCount(0)
     await cdp.send('Input.insertText', { text: '好' })
     await expectChatInput(page, '粘贴[110]好')
+    // An emoji tapped while composing comes after what the input method commits, also where a
+    // tapped button leaves the focus in the box (as Safari does: the click alone, no focus move).
+    await topPage(page).getByRole('button', { name: '表情' }).click()
+    await input.focus()
+    await cdp.send('Input.imeSetComposition', { text: 'a', selectionStart: 1, selectionEnd: 1 })
+    await emoji(page, '[111]').dispatchEvent('click')
+    await expectChatInput(page, '粘贴[110]好a[111]')
+    await input.focus()
     await page.keyboard.press('Enter')
     await expectChatInput(page, '')
-    await expect.poll(() => shown(page, '.bubbles__text')).toEqual(['粘贴', '/static/image/emoji/110.gif', '好'])
+    await expect.poll(() => shown(page, '.bubbles__text')).toEqual(['粘贴', '/static/image/emoji/110.gif', '好a', '/static/image/emoji/111.gif'])
     await cdp.detach()
   } finally {
     await hulei.context.close()

@@ -169,6 +169,8 @@ export interface EmojiEditor {
   /** The text as last shown or read. */
   text(): string
   composing(): boolean
+  /** Ends an open composition the way leaving the box does (the input method commits it), so that its text counts. */
+  settle(): void
   focus(): void
   destroy(): void
 }
@@ -292,6 +294,9 @@ export function createEmojiEditor(root: HTMLElement, opts: { maxLength: number; 
     caret: () => ({ ...caret }),
     text: () => text,
     composing: () => composing,
+    settle() {
+      if (composing && focused()) root.blur()
+    },
     focus() {
       root.focus()
       placeCaret(root, caret.end)

@@ -90,8 +90,14 @@ export function useTextField(bar: ReturnType<typeof useInputBar>) {
     fieldBox,
     shown,
     readFieldCaret,
-    insertEmoji: (alt: string) => put(alt, caret(), true),
-    removeBefore: () => moveCaret(bar.deleteBefore(caret())),
+    insertEmoji(alt: string) {
+      editor?.settle()
+      put(alt, caret(), true)
+    },
+    removeBefore() {
+      editor?.settle()
+      moveCaret(bar.deleteBefore(caret()))
+    },
     insertText,
     /** Sending keeps the keyboard up, unless a composition is open: leaving the box then commits it first. */
     keepFocus(event: MouseEvent) {
