@@ -20,7 +20,7 @@ export interface Peer {
  */
 const PRESENCE_GATHER_MS = 200
 
-type Change = { userId: string; method: 'OnLine' | 'OffLine' }
+type Change = { userId: string; method: 'OnLine' | 'OffLine'; seq: number }
 
 /**
  * Who is connected, per account set. A person is online while at least one of their connections
@@ -32,6 +32,8 @@ export class ChatHub {
   /** Frames accepted on this node and not yet handled, over every connection. */
   pending = 0
   private readonly changes = new Map<string, Change[]>()
+  /** The newest change told here per person: an older one arriving late from another node is dropped. */
+  private readonly latest = new Map<string, Map<string, number>>()
   private presenceTimer: NodeJS.Timeout | undefined
 
   /** Frames, ended sessions and presence changes go through the bus, so that they reach the sockets of every node. */
@@ -41,7 +43,7 @@ export class ChatHub {
   ) {
     bus.onMessage((message) => this.deliver(message))
     presence.onChange((changes) => {
-      for (const c of changes) this.announce(c.tenantId, c.userId, c.method)
+      for (const c of changes) this.announce(c.tenantId, c.userId, c.method, c.seq)
     })
   }
 
@@ -53,12 +55,16 @@ export class ChatHub {
 
   /** Opens the connection here; its person's first connection on any node says "OnLine" to the others. */
   async join(peer: Peer): Promise<void> {
-    if (this.add(peer) && (await this.presence.arrive(peer.tenantId, peer.userId))) this.announce(peer.tenantId, peer.userId, 'OnLine')
+    if (!this.add(peer)) return
+    const seq = await this.presence.arrive(peer.tenantId, peer.userId)
+    if (seq) this.announce(peer.tenantId, peer.userId, 'OnLine', seq)
   }
 
   /** Closes the connection here; its person's last connection on any node says "OffLine". */
   async leave(peer: Peer): Promise<void> {
-    if (this.remove(peer) && (await this.presence.depart(peer.tenantId, peer.userId))) this.announce(peer.tenantId, peer.userId, 'OffLine')
+    if (!this.remove(peer)) return
+    const seq = await this.presence.depart(peer.tenantId, peer.userId)
+    if (seq) this.announce(peer.tenantId, peer.userId, 'OffLine', seq)
   }
 
   /** People this node holds a connection of. */
@@ -150,10 +156,10 @@ export class ChatHub {
    * gathered for a moment and go out together (one publish per account set), so a thousand people
    * connecting at once cost each socket a few writes rather than one per arrival.
    */
-  announce(tenantId: string, userId: string, method: 'OnLine' | 'OffLine'): void {
+  announce(tenantId: string, userId: string, method: 'OnLine' | 'OffLine', seq: number): void {
     let changes = this.changes.get(tenantId)
     if (!changes) this.changes.set(tenantId, (changes = []))
-    changes.push({ userId, method })
+    changes.push({ userId, method, seq })
     if (this.presenceTimer) return
     this.presenceTimer = setTimeout(() => this.flushPresence(), PRESENCE_GATHER_MS)
     this.presenceTimer.unref()
@@ -167,9 +173,17 @@ export class ChatHub {
     for (const [tenantId, changes] of all) this.bus.publish({ kind: 'presence', tenantId, changes })
   }
 
-  private presenceHere(tenantId: string, changes: Change[]): void {
+  private presenceHere(tenantId: string, all: Change[]): void {
+    let latest = this.latest.get(tenantId)
+    if (!latest) this.latest.set(tenantId, (latest = new Map()))
+    const changes: Change[] = []
+    for (const c of all) {
+      if (c.seq <= (latest.get(c.userId) ?? 0)) continue
+      latest.set(c.userId, c.seq)
+      changes.push(c)
+    }
     const people = this.sets.get(tenantId)
-    if (!people) return
+    if (!people || changes.length === 0) return
     const wires = changes.map((c) => ({ userId: c.userId, wire: Wire.text(JSON.stringify({ method: c.method, userId: c.userId })) }))
     // Everyone hears every change in one write; only those changing themselves get a batch without their own.
     const everything = Wire.join(wires.map((c) => c.wire))

@@ -37,6 +37,20 @@ describe('one node alone', () => {
   })
 })
 
+describe('presence changes', () => {
+  it('an older change arriving after a newer one (from another node, say) is not told', async () => {
+    const hub = new ChatHub(localBus())
+    const a = peer('a')
+    hub.add(a.p)
+    hub.announce('t1', 'b', 'OnLine', 7)
+    hub.announce('t1', 'b', 'OffLine', 5)
+    hub.announce('t1', 'c', 'OnLine', 6)
+    await until(() => a.got.length > 0)
+    await new Promise((r) => setTimeout(r, 300))
+    expect(a.got.join('')).toBe('{"method":"OnLine","userId":"b"}{"method":"OnLine","userId":"c"}')
+  })
+})
+
 describe.skipIf(!url)('nodes sharing Redis', () => {
   const node = async (): Promise<{ hub: ChatHub; bus: Bus }> => {
     const bus = await redisBus(url!, (err) => {

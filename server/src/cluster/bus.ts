@@ -7,7 +7,7 @@ export type BusMessage =
   /** Sessions that ended: one session, or all of a person's. */
   | { kind: 'end'; ended: { sessionId: string } | { userId: string } }
   /** People of one account set coming online or going offline, gathered for a moment. */
-  | { kind: 'presence'; tenantId: string; changes: Array<{ userId: string; method: 'OnLine' | 'OffLine' }> }
+  | { kind: 'presence'; tenantId: string; changes: Array<{ userId: string; method: 'OnLine' | 'OffLine'; seq: number }> }
 
 export interface Bus {
   /** Other nodes may hear it: a frame must go through the bus even when nobody here would get it. */

@@ -43,9 +43,10 @@ async function node(held: () => Someone[] = () => [], nodeId?: string): Promise<
 describe('one node alone', () => {
   it('a person is online from the first arrival to the last departure, per account set', async () => {
     const p = localPresence()
-    expect([await p.arrive('t1', 'a'), await p.arrive('t1', 'a'), await p.arrive('t2', 'a')]).toEqual([true, false, true])
+    // Each change has a number, growing; what changes nothing answers 0.
+    expect([await p.arrive('t1', 'a'), await p.arrive('t1', 'a'), await p.arrive('t2', 'a')]).toEqual([1, 0, 2])
     expect([await p.online('t1'), [...(await p.onlineAmong('t1', ['a', 'b']))]]).toEqual([['a'], ['a']])
-    expect([await p.depart('t1', 'a'), await p.depart('t1', 'a')]).toEqual([true, false])
+    expect([await p.depart('t1', 'a'), await p.depart('t1', 'a')]).toEqual([3, 0])
     expect([await p.online('t1'), await p.online('t2')]).toEqual([[], ['a']])
   })
 })
@@ -54,11 +55,13 @@ describe.skipIf(!url)('nodes sharing Redis', () => {
   it('counts a person once across nodes: the first arrival anywhere and the last departure anywhere say so', async () => {
     const t = randomUUID()
     const [one, two] = [await node(), await node()]
-    expect([await one.presence.arrive(t, 'a'), await two.presence.arrive(t, 'a'), await two.presence.arrive(t, 'b')]).toEqual([true, false, true])
+    const arrivals = [await one.presence.arrive(t, 'a'), await two.presence.arrive(t, 'a'), await two.presence.arrive(t, 'b')]
+    expect([arrivals[0]! > 0, arrivals[1], arrivals[2]! > arrivals[0]!]).toEqual([true, 0, true])
     // A node reporting twice does not count twice.
-    expect(await one.presence.arrive(t, 'a')).toBe(false)
+    expect(await one.presence.arrive(t, 'a')).toBe(0)
     expect([(await one.presence.online(t)).sort(), [...(await two.presence.onlineAmong(t, ['a', 'c']))]]).toEqual([['a', 'b'], ['a']])
-    expect([await one.presence.depart(t, 'a'), await one.presence.depart(t, 'a'), await two.presence.depart(t, 'a')]).toEqual([false, false, true])
+    const departures = [await one.presence.depart(t, 'a'), await one.presence.depart(t, 'a'), await two.presence.depart(t, 'a')]
+    expect([departures[0], departures[1], departures[2]! > arrivals[2]!]).toEqual([0, 0, true])
     expect(await one.presence.online(t)).toEqual(['b'])
   })
 
@@ -79,7 +82,7 @@ describe.skipIf(!url)('nodes sharing Redis', () => {
     await until(async () => (await one.presence.online(t)).length === 1, 3000)
     expect(await two.presence.online(t)).toEqual(['kept'])
     await new Promise((r) => setTimeout(r, 2 * TTL_MS))
-    expect([...one.told, ...two.told]).toEqual([{ tenantId: t, userId: 'gone', method: 'OffLine' }])
+    expect([...one.told, ...two.told]).toEqual([{ tenantId: t, userId: 'gone', method: 'OffLine', seq: expect.any(Number) }])
     expect(await raw.sismember(PRESENCE_KEYS.nodes, dead)).toBe(0)
   })
 
@@ -101,7 +104,7 @@ describe.skipIf(!url)('nodes sharing Redis', () => {
       .exec()
     expect(await other.presence.online(t)).toEqual([])
     await until(() => slow.told.length > 0)
-    expect([slow.told, other.told]).toEqual([[{ tenantId: t, userId: 'a', method: 'OnLine' }], []])
+    expect([slow.told, other.told]).toEqual([[{ tenantId: t, userId: 'a', method: 'OnLine', seq: expect.any(Number) }], []])
     expect(await other.presence.online(t)).toEqual(['a'])
   })
 
@@ -112,9 +115,9 @@ describe.skipIf(!url)('nodes sharing Redis', () => {
     await one.presence.arrive(t, 'b')
     await two.presence.arrive(t, 'b')
     await one.presence.close()
-    expect([one.told, await two.presence.online(t)]).toEqual([[{ tenantId: t, userId: 'a', method: 'OffLine' }], ['b']])
+    expect([one.told, await two.presence.online(t)]).toEqual([[{ tenantId: t, userId: 'a', method: 'OffLine', seq: expect.any(Number) }], ['b']])
     // Departures after the close change nothing.
-    expect(await one.presence.depart(t, 'b')).toBe(false)
+    expect(await one.presence.depart(t, 'b')).toBe(0)
     expect(await two.presence.online(t)).toEqual(['b'])
   })
 })

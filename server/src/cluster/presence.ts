@@ -8,15 +8,20 @@ export interface Someone {
   userId: string
 }
 
+/** A person coming online or going offline; `seq` grows with every change across all nodes. */
+export type PresenceChange = Someone & { method: 'OnLine' | 'OffLine'; seq: number }
+
 /**
  * Who is online across every node. A node reports a person when it opens its first connection of
- * them and when it closes its last; the answers say whether that was the first or last anywhere.
+ * them and when it closes its last; the answers say whether that was the first or last anywhere,
+ * with the number of that change (0 when it changed nothing). Announcements of different nodes
+ * may overtake each other on the way; the number tells which is the newer.
  */
 export interface Presence {
-  /** This node now holds the person; true when no node held them before. */
-  arrive(tenantId: string, userId: string): Promise<boolean>
-  /** This node no longer holds the person; true when no node holds them now. */
-  depart(tenantId: string, userId: string): Promise<boolean>
+  /** This node now holds the person; the change's number when no node held them before, else 0. */
+  arrive(tenantId: string, userId: string): Promise<number>
+  /** This node no longer holds the person; the change's number when no node holds them now, else 0. */
+  depart(tenantId: string, userId: string): Promise<number>
   /** Ids of the people online in the account set. */
   online(tenantId: string): Promise<string[]>
   /** Those of the ids that are online in the account set. */
@@ -25,26 +30,27 @@ export interface Presence {
    * Changes no connection of this node made: people who went offline with a node that vanished, and
    * (after this node was taken for gone) people this node holds coming back online.
    */
-  onChange(handler: (changes: Array<Someone & { method: 'OnLine' | 'OffLine' }>) => void): void
+  onChange(handler: (changes: PresenceChange[]) => void): void
   close(): Promise<void>
 }
 
 /** One node alone: its own connections are the whole truth. */
 export function localPresence(): Presence {
   const sets = new Map<string, Set<string>>()
+  let seq = 0
   return {
     arrive: async (tenantId, userId) => {
       let people = sets.get(tenantId)
       if (!people) sets.set(tenantId, (people = new Set()))
-      if (people.has(userId)) return false
+      if (people.has(userId)) return 0
       people.add(userId)
-      return true
+      return ++seq
     },
     depart: async (tenantId, userId) => {
       const people = sets.get(tenantId)
-      if (!people?.delete(userId)) return false
+      if (!people?.delete(userId)) return 0
       if (people.size === 0) sets.delete(tenantId)
-      return true
+      return ++seq
     },
     online: async (tenantId) => [...(sets.get(tenantId) ?? [])],
     onlineAmong: async (tenantId, userIds) => {
@@ -62,6 +68,7 @@ export function presenceKeys(prefix: string) {
   return {
     nodes: `${at}nodes`,
     sweeper: `${at}sweeper`,
+    seq: `${at}seq`,
     beat: (node: string) => `${at}beat:${node}`,
     held: (node: string) => `${at}held:${node}`,
     online: (tenantId: string) => `${at}online:${tenantId}`,
@@ -72,18 +79,19 @@ export function presenceKeys(prefix: string) {
 // miscount. held:<node> is the set of people a node holds; online:<tenant> counts per person the
 // nodes holding them.
 
-/** KEYS: nodes, held:<node>, online:<tenant>; ARGV: node, field, userId. */
+/** KEYS: nodes, held:<node>, online:<tenant>, seq; ARGV: node, field, userId. Answers the change's number or 0. */
 const ARRIVE = `
 redis.call('SADD', KEYS[1], ARGV[1])
 if redis.call('SADD', KEYS[2], ARGV[2]) == 0 then return 0 end
-return redis.call('HINCRBY', KEYS[3], ARGV[3], 1) == 1 and 1 or 0`
+if redis.call('HINCRBY', KEYS[3], ARGV[3], 1) > 1 then return 0 end
+return redis.call('INCR', KEYS[4])`
 
-/** KEYS: held:<node>, online:<tenant>; ARGV: field, userId. */
+/** KEYS: held:<node>, online:<tenant>, seq; ARGV: field, userId. Answers the change's number or 0. */
 const DEPART = `
 if redis.call('SREM', KEYS[1], ARGV[1]) == 0 then return 0 end
 if redis.call('HINCRBY', KEYS[2], ARGV[2], -1) > 0 then return 0 end
 redis.call('HDEL', KEYS[2], ARGV[2])
-return 1`
+return redis.call('INCR', KEYS[3])`
 
 /** KEYS: nodes, beat:<node>; ARGV: node, ttl ms. Answers 1 when the beat had run out. */
 const BEAT = `
@@ -93,9 +101,9 @@ redis.call('SADD', KEYS[1], ARGV[1])
 return lapsed`
 
 /**
- * KEYS: nodes, beat:<node>, held:<node>; ARGV: node, online key prefix, force. Takes a node whose
- * beat ran out (or, forced, this node leaving) off the counts; answers the fields of the people
- * nobody holds any more.
+ * KEYS: nodes, beat:<node>, held:<node>, seq; ARGV: node, online key prefix, force. Takes a node
+ * whose beat ran out (or, forced, this node leaving) off the counts; answers the field and the
+ * change's number of each person nobody holds any more.
  */
 const SWEEP = `
 if ARGV[3] ~= '1' and redis.call('EXISTS', KEYS[2]) == 1 then return {} end
@@ -106,6 +114,7 @@ for _, field in ipairs(redis.call('SMEMBERS', KEYS[3])) do
   if redis.call('HINCRBY', key, person[2], -1) <= 0 then
     redis.call('HDEL', key, person[2])
     table.insert(gone, field)
+    table.insert(gone, redis.call('INCR', KEYS[4]))
   end
 end
 redis.call('DEL', KEYS[3], KEYS[2])
@@ -139,43 +148,50 @@ export async function redisPresence(url: string, options: RedisPresenceOptions):
   redis.on('error', onError)
   await redis.connect()
   const handlers: Array<Parameters<Presence['onChange']>[0]> = []
-  const tell = (changes: Array<Someone & { method: 'OnLine' | 'OffLine' }>) => {
+  const tell = (changes: PresenceChange[]) => {
     if (changes.length > 0) for (const handle of handlers) handle(changes)
   }
 
   const arrive = async (tenantId: string, userId: string) =>
-    (await redis.eval(ARRIVE, 3, PRESENCE_KEYS.nodes, PRESENCE_KEYS.held(node), PRESENCE_KEYS.online(tenantId), node, fieldOf(tenantId, userId), userId)) === 1
+    Number(await redis.eval(ARRIVE, 4, PRESENCE_KEYS.nodes, PRESENCE_KEYS.held(node), PRESENCE_KEYS.online(tenantId), PRESENCE_KEYS.seq, node, fieldOf(tenantId, userId), userId))
 
-  const sweep = async (target: string, force: boolean): Promise<Someone[]> => {
-    const fields = (await redis.eval(
+  /** The people of a node taken off the counts, now offline. */
+  const sweep = async (target: string, force: boolean): Promise<PresenceChange[]> => {
+    const flat = (await redis.eval(
       SWEEP,
-      3,
+      4,
       PRESENCE_KEYS.nodes,
       PRESENCE_KEYS.beat(target),
       PRESENCE_KEYS.held(target),
+      PRESENCE_KEYS.seq,
       target,
       PRESENCE_KEYS.online(''),
       force ? '1' : '0',
-    )) as string[]
-    return fields.map((field) => {
-      const [tenantId, userId] = JSON.parse(field) as [string, string]
-      return { tenantId, userId }
-    })
+    )) as Array<string | number>
+    const gone: PresenceChange[] = []
+    for (let i = 0; i < flat.length; i += 2) {
+      const [tenantId, userId] = JSON.parse(String(flat[i])) as [string, string]
+      gone.push({ tenantId, userId, method: 'OffLine', seq: Number(flat[i + 1]) })
+    }
+    return gone
   }
 
   const beat = async () => {
     const lapsed = (await redis.eval(BEAT, 2, PRESENCE_KEYS.nodes, PRESENCE_KEYS.beat(node), node, String(ttlMs))) === 1
     if (lapsed && started) {
       // This node was silent long enough to be taken for gone: its people count again.
-      const back: Array<Someone & { method: 'OnLine' }> = []
-      for (const p of held()) if (await arrive(p.tenantId, p.userId)) back.push({ ...p, method: 'OnLine' })
+      const back: PresenceChange[] = []
+      for (const p of held()) {
+        const seq = await arrive(p.tenantId, p.userId)
+        if (seq) back.push({ ...p, method: 'OnLine', seq })
+      }
       tell(back)
     }
     started = true
     if ((await redis.set(PRESENCE_KEYS.sweeper, node, 'PX', ttlMs, 'NX')) !== 'OK') return
     for (const other of await redis.smembers(PRESENCE_KEYS.nodes)) {
       if (other === node) continue
-      tell((await sweep(other, false)).map((p) => ({ ...p, method: 'OffLine' as const })))
+      tell(await sweep(other, false))
     }
   }
   let started = false
@@ -194,10 +210,9 @@ export async function redisPresence(url: string, options: RedisPresenceOptions):
 
   return {
     // Once closed, this node's people were taken off the counts at once; late departures change nothing.
-    arrive: async (tenantId, userId) => !closed && (await arrive(tenantId, userId)),
+    arrive: async (tenantId, userId) => (closed ? 0 : await arrive(tenantId, userId)),
     depart: async (tenantId, userId) =>
-      !closed &&
-      (await redis.eval(DEPART, 2, PRESENCE_KEYS.held(node), PRESENCE_KEYS.online(tenantId), fieldOf(tenantId, userId), userId)) === 1,
+      closed ? 0 : Number(await redis.eval(DEPART, 3, PRESENCE_KEYS.held(node), PRESENCE_KEYS.online(tenantId), PRESENCE_KEYS.seq, fieldOf(tenantId, userId), userId)),
     online: (tenantId) => redis.hkeys(PRESENCE_KEYS.online(tenantId)),
     onlineAmong: async (tenantId, userIds) => {
       if (userIds.length === 0) return new Set()
@@ -211,7 +226,7 @@ export async function redisPresence(url: string, options: RedisPresenceOptions):
       clearInterval(timer)
       // Leaving for good: this node's people that no other node holds go offline now, not at expiry.
       try {
-        tell((await sweep(node, true)).map((p) => ({ ...p, method: 'OffLine' as const })))
+        tell(await sweep(node, true))
       } catch (err) {
         onError(err)
       }
