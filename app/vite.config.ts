@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { localFonts } from './build/postcss-local-fonts.ts'
 import { rpx } from './build/postcss-rpx.ts'
 import { vantStyles } from './build/vant-styles.ts'
@@ -10,6 +11,8 @@ import { asyncStyles } from './build/async-styles.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
+// The version is written once, in package.json; the app reads its code from it.
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
   plugins: [
@@ -35,6 +38,7 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   server: {

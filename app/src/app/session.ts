@@ -1,6 +1,6 @@
 import md5 from 'blueimp-md5'
 import { platform } from '../platform'
-import { Global } from '../config'
+import { Global, configureOrigin } from '../config'
 import { configureRequest, getToken, setToken, type Envelope } from '../utils/request'
 import { configureSocket, socketClose, socketStart } from '../utils/socket'
 import { messageProcessing } from '../utils/messageProcessing'
@@ -32,10 +32,11 @@ export interface Credentials {
 }
 
 /**
- * Tells the transports what they may not know themselves: the addresses of the active environment,
- * where the token is, what an ended session does and where received frames go.
+ * Tells the layers below the stores what they may not know themselves: the addresses of the active
+ * environment, where the token is, what an ended session does and where received frames go.
  */
 export function wireTransports(): void {
+  configureOrigin(() => useDevLopStore().getConfig('originUrl'))
   configureRequest({
     baseUrl: () => useDevLopStore().getConfig('apiUrl'),
     onSessionEnded: (message) => void forceLogout(message),

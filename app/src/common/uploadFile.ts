@@ -3,7 +3,7 @@ import type { PickedFile } from '../platform/media'
 import type { UploadProgress } from '../platform/transfer'
 import { useDevLopStore } from '../store/useDevLopStore'
 import { getToken } from '../utils/request'
-import { errorMessage, SERVER_BUSY_TEXT } from '../utils/errorMessage'
+import { describeError, errorMessage, SERVER_BUSY_TEXT } from '../utils/errorMessage'
 
 /** The attachment record of a file message. */
 export interface FileRecord {
@@ -21,8 +21,6 @@ export const IM_UPLOAD_PATH = '/api/file/Uploader/IM'
 /** The chat upload address of the active environment. */
 export const imUploadUrl = () => useDevLopStore().getConfig('apiUrl') + IM_UPLOAD_PATH
 
-const messageOf = (err: unknown) =>
-  err instanceof Error ? err.message : typeof err === 'string' ? err : String((err as { errMsg?: string })?.errMsg ?? err)
 
 /** The platform upload takes picked files; a dropped file object becomes one. */
 export function asPicked(file: UploadSource): PickedFile | string {
@@ -95,7 +93,7 @@ export async function chooseDeviceFile(): Promise<FileRecord> {
     ;[picked] = await platform.media.chooseFile({ count: 1 })
   } catch (err) {
     console.error('App选择文件失败：', err)
-    throw new Error(`App选择文件失败: ${messageOf(err)}`)
+    throw new Error(`App选择文件失败: ${describeError(err)}`)
   }
   if (!picked || (!picked.path && !picked.file)) {
     const err = new Error(`解析文件路径失败: ${picked ? '文件没有可读的地址' : '没有选中的文件'}`)
@@ -122,6 +120,3 @@ export async function pickAndUploadFile(): Promise<FileRecord | Record<string, n
     return {}
   }
 }
-
-/** A record from pickAndUploadFile that names a stored file. */
-export const isFileRecord = (record: Partial<FileRecord>): record is FileRecord => typeof record.name === 'string' && record.name !== ''

@@ -1,9 +1,15 @@
 import { platform } from '../platform'
-import { useDevLopStore } from '../store/useDevLopStore'
 import { ImgEmoJiList } from './emoji'
 import { appSettings, environmentSet } from './settings'
 
 const CACHE = 'KORVEL'
+
+// The active environment lives in a store above this module: it says where avatars come from.
+let originSource: () => string = () => ''
+
+export function configureOrigin(source: () => string): void {
+  originSource = source
+}
 
 export const Global = {
   timeout: 30000,
@@ -20,7 +26,7 @@ export const Global = {
   },
   /** Base of avatar addresses, read from the active environment at each call. */
   originUrl(): string {
-    return useDevLopStore().getConfig('originUrl')
+    return originSource()
   },
   downloadUrl: appSettings.downloadUrl,
   keys: {

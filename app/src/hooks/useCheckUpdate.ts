@@ -1,8 +1,10 @@
-import { platform, isPlatformError } from '../platform'
+import { platform } from '../platform'
 import { useDevLopStore } from '../store/useDevLopStore'
+import { VERSION_CODE } from '../config/version'
+import { describeError } from '../utils/errorMessage'
 
-export const VERSION_CODE = 1021
-export const VERSION_NAME = '1.0.21'
+export { VERSION_CODE }
+
 const CHANNEL = 'korvel-oa'
 
 /** An update is offered for any answer but the own code; a text is never equal to the number. */
@@ -16,7 +18,7 @@ async function latestVersion(apiUrl: string): Promise<unknown> {
   try {
     res = await platform.http.request<unknown>({ url: `${apiUrl}/version/latest/${CHANNEL}`, method: 'GET', timeout: 30000 })
   } catch (err) {
-    throw new Error((isPlatformError(err) || err instanceof Error ? err.message : '') || '网络请求失败')
+    throw new Error(describeError(err) || '网络请求失败')
   }
   if (res.status !== 200) throw new Error('网络请求失败')
   return res.data

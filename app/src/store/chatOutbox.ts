@@ -31,6 +31,7 @@ import {
 } from '../utils/outbox'
 import { useLoginStore } from './useLoginStore'
 import { registerChatStoreReset } from './sessionStores'
+import { describeError } from '../utils/errorMessage'
 
 export type { OutboxEntry, OutboxKind, OutboxStatus, OutboxTarget, OutboxTransport, PendingUpload }
 
@@ -57,7 +58,6 @@ let ticker: ReturnType<typeof setInterval> | null = null
 let listeningOn: unknown = null
 const uploading = new Set<string>()
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : '')
 
 /**
  * The messages the user sent that the service has not confirmed: shown as the user's own bubbles,
@@ -183,7 +183,7 @@ export const useChatOutbox = defineStore('chatOutbox', {
             if (!findEntry(this.entries, clientMsgId)) return
             // Without a network the upload starts again with the connection; other failures wait for the user.
             const offline = !platform.network.online() || !connectedNow()
-            this.commit(markFailed(this.entries, clientMsgId, offline ? 'offline' : 'upload', describe(err) || undefined))
+            this.commit(markFailed(this.entries, clientMsgId, offline ? 'offline' : 'upload', describeError(err) || undefined))
           })
           .finally(() => uploading.delete(clientMsgId))
       }

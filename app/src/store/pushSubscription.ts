@@ -2,14 +2,13 @@ import { platform, isPlatformError } from '../platform'
 import type { NotificationState } from '../platform/push'
 import { getToken } from '../utils/request'
 import { deleteSubscription, getVapidPublicKey, saveSubscription } from '../api/push'
+import { describeError } from '../utils/errorMessage'
 
 // The device's Web Push subscription follows the session: made after sign-in once the user allowed
 // notifications, removed on logout, cancellation and account switch.
 
 /** Set once the app asked by itself, so it never asks again unprompted. */
 export const PUSH_ASKED_KEY = 'KORVEL_PushAsked'
-
-const describe = (err: unknown) => (isPlatformError(err) || err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err))
 
 /** Subscribes at the browser's push service with the server's key and registers it for this session. */
 async function subscribeDevice(): Promise<void> {
@@ -25,7 +24,7 @@ export async function syncPushSubscription(): Promise<boolean> {
     await subscribeDevice()
     return true
   } catch (err) {
-    console.warn('推送订阅失败', describe(err))
+    console.warn('推送订阅失败', describeError(err))
     return false
   }
 }
@@ -34,13 +33,13 @@ export async function syncPushSubscription(): Promise<boolean> {
 export async function removePushSubscription(opts: { keepBrowser?: boolean } = {}): Promise<void> {
   if (getToken() && platform.push.notificationState() === 'granted') {
     const clientId = await platform.push.clientId().catch(() => '')
-    if (clientId) await deleteSubscription({ clientId }).catch((err) => console.warn('删除推送订阅失败', describe(err)))
+    if (clientId) await deleteSubscription({ clientId }).catch((err) => console.warn('删除推送订阅失败', describeError(err)))
   }
   if (!opts.keepBrowser) await endBrowserSubscription()
 }
 
 export async function endBrowserSubscription(): Promise<void> {
-  await platform.push.unsubscribe().catch((err) => console.warn('取消推送订阅失败', describe(err)))
+  await platform.push.unsubscribe().catch((err) => console.warn('取消推送订阅失败', describeError(err)))
 }
 
 const REFUSED: Record<Exclude<NotificationState, 'granted' | 'default'>, string> = {
@@ -62,7 +61,7 @@ export async function enableNotifications(): Promise<NotificationState> {
     await subscribeDevice()
     platform.ui.toast({ title: '消息通知已开启', icon: 'success' })
   } catch (err) {
-    console.warn('推送订阅失败', describe(err))
+    console.warn('推送订阅失败', describeError(err))
     platform.ui.toast({ title: isPlatformError(err) ? err.message : '推送订阅失败，请稍后再试' })
   }
   return state

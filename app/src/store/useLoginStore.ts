@@ -8,7 +8,7 @@ import { reLaunch, SIGN_IN_PAGE } from '../common/router'
 import { resetChatStores } from './sessionStores'
 import { forgetLastKnown } from '../utils/lastKnown'
 import { endBrowserSubscription, removePushSubscription } from './pushSubscription'
-import { errorMessage } from '../utils/errorMessage'
+import { describeError, errorMessage } from '../utils/errorMessage'
 
 export type { UserInfo }
 
@@ -29,9 +29,6 @@ export const emptyUser = (): UserInfo => ({
   datasourceName: '',
   datasourceRemark: '',
 })
-
-const describe = (err: unknown) =>
-  err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : String(err ?? '')
 
 export const useLoginStore = defineStore('useLoginStore', {
   state: () => ({ user: emptyUser() }),
@@ -74,7 +71,7 @@ export const useLoginStore = defineStore('useLoginStore', {
       try {
         await oauth.logout()
       } catch (err) {
-        console.error('调用退出接口异常:', describe(err))
+        console.error('调用退出接口异常:', describeError(err))
       }
       await this.clearAndBackHome('退出成功')
       platform.ui.hideLoading()

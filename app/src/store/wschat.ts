@@ -3,8 +3,6 @@ import { registerChatStoreReset } from './sessionStores'
 import type { QuoteView } from '../api/chatFeatures'
 import type { TextPart } from '../utils/chatText'
 
-export type ContentKind = 'text' | 'voice' | 'image' | 'file'
-
 export interface TextContent {
   text: string
   emoji: string[]

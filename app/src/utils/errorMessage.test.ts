@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PlatformError } from '../platform/errors'
-import { errorMessage, NETWORK_TEXT, SERVER_BUSY_TEXT } from './errorMessage'
+import { describeError, errorMessage, NETWORK_TEXT, SERVER_BUSY_TEXT } from './errorMessage'
 
 describe('errorMessage', () => {
   it.each<[string, unknown, string]>([
@@ -27,4 +27,16 @@ describe('errorMessage', () => {
     expect(errorMessage(new Error('x'), '获取消息失败')).toBe('获取消息失败')
     expect(errorMessage(new TypeError('Failed to fetch'), '获取消息失败')).toBe(NETWORK_TEXT)
   })
+})
+
+describe('describeError', () => {
+  it.each<[string, unknown, string]>([
+    ['an Error', new Error('boom'), 'boom'],
+    ['a platform error', new PlatformError('denied', '定位权限被拒绝'), '定位权限被拒绝'],
+    ['a text', 'offline', 'offline'],
+    ['a rejection of the request layer', { code: -1, message: '网络请求失败' }, '网络请求失败'],
+    ['a platform failure record', { errMsg: 'chooseFile:fail cancel' }, 'chooseFile:fail cancel'],
+    ['nothing', undefined, ''],
+    ['an object without words', { code: 500 }, ''],
+  ])('%s', (_name, err, text) => expect(describeError(err)).toBe(text))
 })

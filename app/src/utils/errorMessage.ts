@@ -27,3 +27,17 @@ export function errorMessage(err: unknown, fallback = SERVER_BUSY_TEXT): string 
   for (const text of [body.msg, record.msg, body.message, record.message]) if (readable(text)) return text
   return fallback
 }
+
+/**
+ * The failure's own words, for a log line or a developer's message: the text itself, or the
+ * `message` (or a platform's `errMsg`) it carries; the empty text when it carries none.
+ */
+export function describeError(err: unknown): string {
+  if (typeof err === 'string') return err
+  if (err && typeof err === 'object') {
+    const { message, errMsg } = err as { message?: unknown; errMsg?: unknown }
+    if (typeof message === 'string') return message
+    if (typeof errMsg === 'string') return errMsg
+  }
+  return ''
+}

@@ -14,10 +14,6 @@ export function setLastKnownScope(accountSet: string, userId: string): void {
   scope = accountSet && userId ? `${accountSet}|${userId}` : ''
 }
 
-export function lastKnownScope(): string {
-  return scope
-}
-
 function stable(value: unknown): string {
   if (value === null || typeof value !== 'object') return JSON.stringify(value ?? null)
   if (Array.isArray(value)) return `[${value.map(stable).join(',')}]`

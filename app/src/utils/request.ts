@@ -1,8 +1,8 @@
 import { Global } from '../config'
-import { platform, isPlatformError } from '../platform'
+import { platform } from '../platform'
 import { toast } from '../common/toast'
 import { keepLastKnown, lastKnownKey, recallLastKnown } from './lastKnown'
-import { errorMessage, NETWORK_TEXT } from './errorMessage'
+import { describeError, errorMessage, NETWORK_TEXT } from './errorMessage'
 import type { Envelope as WireEnvelope } from '../../../contract/envelope.ts'
 
 export type Envelope<T = any> = WireEnvelope<T>
@@ -138,8 +138,7 @@ export function request<T = any>(description: RequestDescription): Promise<Envel
             toast(NETWORK_TEXT)
             return reject({ code: -1, message: NETWORK_TEXT, error } satisfies Rejection)
           }
-          const message = isPlatformError(error) || error instanceof Error ? error.message : ''
-          reject({ code: -1, message: message || '网络请求失败', error } satisfies Rejection)
+          reject({ code: -1, message: describeError(error) || '网络请求失败', error } satisfies Rejection)
         },
       )
   })

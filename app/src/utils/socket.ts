@@ -320,8 +320,6 @@ export const socketClient = new SocketClient()
 export const socketStart = (): void => socketClient.initSocket()
 export const socketClose = (): void => socketClient.closeSocket()
 export const socketSend = (text: string): false | void => socketClient.sendMsg(text)
-export const socketTrySend = (text: string): boolean => socketClient.trySend(text)
-export const socketConnected = (): boolean => socketClient.isConnected
 
 /** For tests: the one instance back in its initial state. */
 export function resetSocketForTests(config: Partial<SocketConfig> = {}): SocketClient {

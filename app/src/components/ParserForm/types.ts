@@ -1,4 +1,4 @@
-import type { Component, ExtractPublicPropTypes, InjectionKey, PropType, Ref, Slot } from 'vue'
+import type { Component, InjectionKey, PropType, Ref, Slot } from 'vue'
 
 /** Kind that a present value must have for a rule to pass. */
 export type ValueType = 'string' | 'number' | 'array'
@@ -67,14 +67,6 @@ export type FormData = Record<string, any>
 /** The form data holder: the form replaces its value by a shallow copy after every change. */
 export type FormDataHolder = Ref<FormData>
 
-export interface ContentHookProps {
-  conf: Conf
-  formData: FormDataHolder
-  parserForm: ParserFormContext
-  modelValue: unknown
-  readOnly: boolean
-}
-
 /** What the renderer hands to every widget and nested renderer. */
 export interface ParserFormContext {
   /** The form's live rule table; widgets may add entries (the input table does). */
@@ -93,8 +85,6 @@ export const widgetProps = {
   parserForm: { type: Object as PropType<ParserFormContext>, required: true },
   readOnly: { type: Boolean, default: false },
 } as const
-
-export type WidgetProps = ExtractPublicPropTypes<typeof widgetProps>
 
 /** One option of radio, checkbox and popup select widgets. */
 export interface Option {

@@ -43,4 +43,3 @@ export function useBuildFormInitData() {
   return { formData, rules, initFormData, buildRules, needTransformToColumn, clearRules }
 }
 
-export type BuildFormInitData = ReturnType<typeof useBuildFormInitData>

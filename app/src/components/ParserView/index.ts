@@ -1,3 +1,2 @@
 export { default as ParserView } from './ParserView.vue'
-export { useLayout as useViewLayout } from './useLayout'
 export { viewWidgets } from './tagTable'

@@ -4,6 +4,7 @@ import { onLoad, setPageTitle } from '../../../../../platform/runtime'
 import { appSettings } from '../../../../../config/settings'
 import { routeTo } from '../../../../../common/router'
 import { toast } from '../../../../../common/helper'
+import { describeError } from '../../../../../utils/errorMessage'
 import {
   downloadAddress,
   isPictureAddress,
@@ -58,7 +59,7 @@ export function useFileInfo() {
     try {
       await platform.apps.launch({ androidPackage: android ? QQ_BROWSER_PACKAGE : undefined, link: qqBrowserLink(file.thumbnail) })
     } catch (err) {
-      console.error('打开QQ浏览器失败:', err instanceof Error ? err.message : err)
+      console.error('打开QQ浏览器失败:', describeError(err))
       toast('请先安装QQ浏览器', 'none', 2000)
     }
   }
