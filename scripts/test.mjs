@@ -1,4 +1,4 @@
-// `npm test`: type-checks, unit tests, then the browser journeys. Stops at the first failure.
+// `npm test`: type-checks, the import-cycle check, unit tests, then the browser journeys. Stops at the first failure.
 import { ensureDeps } from './ensure-deps.mjs'
 import { ensureChromium } from './ensure-chromium.mjs'
 import { npm, run, seconds } from './lib/proc.mjs'
@@ -32,6 +32,7 @@ async function stage(name, action) {
 await stage('dependencies', () => ensureDeps())
 await stage('chromium', () => void ensureChromium())
 await stage('typecheck', () => run(npm, ['run', 'typecheck']))
+await stage('import cycles', () => run(npm, ['run', 'check:cycles']))
 await stage('unit tests', () => run(npm, ['run', 'test:unit']))
 await stage('server on PostgreSQL and Redis', () => run(npm, ['run', 'test:pg']))
 await stage('end-to-end', () => run(npm, ['run', 'test:e2e']))
