@@ -95,8 +95,6 @@ const onAgree = () => {
   initNetworkAndPush().catch((err) => console.error('初始化网络和推送失败', err))
 }
 
-const onAccountSwitched = () => afterAccountSwitch()
-
 const onLoginSuccess = () => {
   bindDeviceToUser().catch((err) => console.error('绑定设备ID失败', err))
   void syncPushSubscription()
@@ -150,7 +148,7 @@ export function initAppPlus(): void {
 }
 
 export function watchAccountChange(): void {
-  platform.events.on(SWITCH_SUCCESS_EVENT, onAccountSwitched)
+  platform.events.on(SWITCH_SUCCESS_EVENT, afterAccountSwitch)
 }
 
 export function watchLoginSuccess(): void {
@@ -192,7 +190,7 @@ export function onHide(): void {
 }
 
 export function onUnload(): void {
-  platform.events.off(SWITCH_SUCCESS_EVENT, onAccountSwitched)
+  platform.events.off(SWITCH_SUCCESS_EVENT, afterAccountSwitch)
   platform.events.off('agreeIOSPrivacy', onAgree)
   platform.events.off(LOGIN_SUCCESS_EVENT, onLoginSuccess)
   stopNetworkWatch?.()
