@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
 import type { FlowStatus, ModelTable } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
 import { displayText, referencedIds, valueFields } from '../models/fields.ts'
 import { schemaOf } from '../models/records.ts'
-import { readFilterText } from './schemas.ts'
-import { ModelMsg, listBody, modelParams, type ListBody } from './visualdev.ts'
+import { envelope, readFilterText } from './schemas.ts'
+import { ModelMsg, listBody, modelParams, recordPage } from './visualdev.ts'
 
 /** The relation form lists every choosable record at once; this many is already a long list. */
 const FIELD_DATA_LIMIT = 500
@@ -18,7 +18,7 @@ const FIELD_DATA_LIMIT = 500
  */
 const linkableStatuses = (model: ModelTable): Array<FlowStatus | null> | undefined => (model.webType === '3' ? [2] : undefined)
 
-export default async function relationRoutes(app: FastifyInstance) {
+const relationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { records } = app
 
   async function modelOf(tenantId: string, modelId: string): Promise<ModelTable> {
@@ -27,9 +27,9 @@ export default async function relationRoutes(app: FastifyInstance) {
     return model
   }
 
-  app.post<{ Params: { modelId: string }; Body: ListBody }>(
+  app.post(
     '/api/visualdev/OnlineDev/:modelId/ListPassed',
-    { schema: { params: modelParams, body: listBody }, preValidation: readFilterText },
+    { schema: { params: modelParams, body: listBody, response: recordPage }, preValidation: readFilterText },
     async (request) => {
       const { tenantId, userId } = sessionOf(request)
       const model = await modelOf(tenantId, request.params.modelId)
@@ -58,9 +58,15 @@ export default async function relationRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Params: { modelId: string }; Querystring: { keyword?: string } }>(
+  app.get(
     '/api/visualdev/Base/:modelId/FieldDataSelect',
-    { schema: { params: modelParams, querystring: { type: 'object', properties: { keyword: { type: 'string', maxLength: 100 } } } } },
+    {
+      schema: {
+        params: modelParams,
+        querystring: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })) }),
+        response: envelope(Type.Array(Type.Object({ id: Type.String(), name: Type.String() }))),
+      },
+    },
     async (request) => {
       const { tenantId, userId } = sessionOf(request)
       const model = await modelOf(tenantId, request.params.modelId)
@@ -71,3 +77,5 @@ export default async function relationRoutes(app: FastifyInstance) {
     },
   )
 }
+
+export default relationRoutes

@@ -38,6 +38,12 @@ const CALLS: Call[] = [
   { method: 'GET', url: '/api/workflow/Engine/FlowBefore/get_flow_task_count', account: 'heqiang' },
   { method: 'POST', url: '/api/app/workbench/open_or_close_user_module', body: { menuId: 'none' } },
   { method: 'GET', url: '/api/workflow/Engine/FlowLaunch', account: 'sunli' },
+  { method: 'GET', url: '/api/visualdev/OnlineDev/{customerRegister}/Config', route: '/api/visualdev/OnlineDev/:modelId/Config' },
+  { method: 'POST', url: '/api/visualdev/OnlineDev/{customerRegister}/List', route: '/api/visualdev/OnlineDev/:modelId/List', body: { pageSize: 5 } },
+  { method: 'POST', url: '/api/visualdev/OnlineDev/{businessTrip}/List', route: '/api/visualdev/OnlineDev/:modelId/List', body: {}, account: 'xuming' },
+  { method: 'GET', url: '/api/visualdev/OnlineDev/{customerRegister}/{customerRegister.record}', route: '/api/visualdev/OnlineDev/:modelId/:id' },
+  { method: 'POST', url: '/api/visualdev/OnlineDev/{customerRegister}/ListPassed', route: '/api/visualdev/OnlineDev/:modelId/ListPassed', body: { keyword: '' } },
+  { method: 'GET', url: '/api/visualdev/Base/{customerRegister}/FieldDataSelect', route: '/api/visualdev/Base/:modelId/FieldDataSelect' },
   ...['1', '2', '3'].map((type) => ({ method: 'GET' as const, url: `/api/workflow/Engine/FlowBefore/List/${type}?pageSize=5`, route: '/api/workflow/Engine/FlowBefore/List/:type', account: 'heqiang' })),
 ]
 
@@ -49,9 +55,28 @@ describe('answers under a response schema', () => {
     return tokens.get(key)!
   }
 
+  /** `{enCode}` is that demo model's id, `{enCode.record}` the id of its first record. */
+  const resolve = async (url: string) => {
+    for (const [whole, code, record] of url.matchAll(/\{(\w+)(\.record)?\}/g)) {
+      const model = await s.db
+        .selectFrom('models')
+        .innerJoin('tenants', 'tenants.id', 'models.tenantId')
+        .select('models.id')
+        .where('tenants.code', '=', 'DEMO')
+        .where('models.enCode', '=', code!)
+        .executeTakeFirstOrThrow()
+      const id = record
+        ? (await s.db.selectFrom('modelRecords').select('id').where('modelId', '=', model.id).orderBy('createdAt').executeTakeFirstOrThrow()).id
+        : model.id
+      url = url.replace(whole, id)
+    }
+    return url
+  }
+
   it.each(CALLS)('$method $url keeps every field', async ({ method, url, body, account = 'zhangsan', sourceCode = 'DEMO' }) => {
     const token = url.includes('loginBy') ? undefined : await tokenOf(account, sourceCode)
     answered = undefined
+    url = await resolve(url)
     const res = await s.app.inject({ method, url, ...(token ? { headers: { authorization: token } } : {}), ...(body ? { payload: body as object } : {}) })
     expect(res.statusCode).toBe(200)
     expect(answered).toBeDefined()

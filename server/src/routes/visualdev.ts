@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth/plugin.ts'
 import type { FlowStatus, ModelRecordTable, ModelTable } from '../db/schema.ts'
 import type { RecordsRepository } from '../repositories/records.ts'
@@ -7,7 +8,7 @@ import { validateValues } from '../models/fields.ts'
 import { recordFlowOf } from '../models/flowHooks.ts'
 import { sharedList } from '../workflow/access.ts'
 import { parseJsonObject, schemaOf, type ListScope } from '../models/records.ts'
-import { filterJson, paging, readFilterText, text } from './schemas.ts'
+import { envelope, filterJson, nullable, optionalText, paging, readFilterText, text } from './schemas.ts'
 
 export const ModelMsg = {
   modelMissing: '模型不存在或已被删除',
@@ -24,53 +25,54 @@ export const ModelMsg = {
 } as const
 
 const idParam = text(64)
-export const modelParams = { type: 'object', required: ['modelId'], properties: { modelId: idParam } } as const
-const recordParams = { type: 'object', required: ['modelId', 'id'], properties: { modelId: idParam, id: idParam } } as const
+export const modelParams = Type.Object({ modelId: idParam })
+const recordParams = Type.Object({ modelId: idParam, id: idParam })
 
-/** A page of a model's records: keyword, the filter panel's JSON, paging. */
-export interface ListBody {
-  keyword?: string
-  json?: string | Record<string, unknown> | null
-  currentPage?: number
-  pageSize?: number
-  sort?: string
-  sidx?: string
-}
+/** A page of a model's records: keyword, the filter panel's JSON (an object, its text or null), paging. */
+export const listBody = Type.Object({
+  keyword: Type.String({ maxLength: 100, default: '' }),
+  json: Type.Optional(Type.Unsafe<string | Record<string, unknown> | null>(filterJson)),
+  ...paging(10),
+  sort: Type.Optional(Type.String({ maxLength: 8 })),
+  sidx: Type.Optional(Type.String({ maxLength: 64 })),
+})
+export type ListBody = Static<typeof listBody>
 
-interface SaveBody {
-  data: string
-  id?: string
-  flowId?: string
+const saveBody = Type.Object({
+  data: Type.String({ maxLength: 900_000 }),
+  id: Type.Optional(Type.String({ maxLength: 64 })),
+  flowId: Type.Optional(Type.String({ maxLength: 64 })),
   /** Flow models: 1 save as draft, 0 submit. */
-  status?: number | string
-  customize?: unknown
+  status: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 2 })])),
+  customize: Type.Optional(Type.Unknown()),
   /** A new record that resubmits this rejected or withdrawn request of the caller. */
-  resubmitOf?: string
-}
+  resubmitOf: Type.Optional(Type.String({ maxLength: 64 })),
+})
+type SaveBody = Static<typeof saveBody>
 
-export const listBody = {
-  type: 'object',
-  properties: {
-    keyword: { type: 'string', maxLength: 100, default: '' },
-    json: filterJson,
-    ...paging(10),
-    sort: { type: 'string', maxLength: 8 },
-    sidx: { type: 'string', maxLength: 64 },
-  },
-} as const
-
-const saveBody = {
-  type: 'object',
-  required: ['data'],
-  properties: {
-    data: { type: 'string', maxLength: 900_000 },
-    id: { type: 'string', maxLength: 64 },
-    flowId: { type: 'string', maxLength: 64 },
-    status: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] },
-    customize: {},
-    resubmitOf: { type: 'string', maxLength: 64 },
-  },
-} as const
+/**
+ * A page of records. A row holds the list's fixed columns and one value per field of the model,
+ * keyed by the field, so rows keep what they carry beyond the fixed ones.
+ */
+export const recordPage = envelope(
+  Type.Object({
+    list: Type.Array(
+      Type.Object(
+        {
+          id: Type.String(),
+          f_status: nullable(Type.Integer()),
+          flowFullName: Type.String(),
+          name: Type.String(),
+          billNo: optionalText,
+          f_creatortime: Type.String(),
+          creatorUserName: Type.String(),
+        },
+        { additionalProperties: true },
+      ),
+    ),
+    pagination: Type.Object({ currentPage: Type.Integer(), pageSize: Type.Integer(), total: Type.Integer() }),
+  }),
+)
 
 async function modelOf(records: RecordsRepository, tenantId: string, modelId: string): Promise<ModelTable> {
   const model = await records.model(tenantId, modelId)
@@ -78,7 +80,7 @@ async function modelOf(records: RecordsRepository, tenantId: string, modelId: st
   return model
 }
 
-export default async function visualdevRoutes(app: FastifyInstance) {
+const visualdevRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { records } = app
 
   const caller = (request: FastifyRequest) => {
@@ -120,7 +122,23 @@ export default async function visualdevRoutes(app: FastifyInstance) {
   /** For flow models: whether this save submits (status 0) rather than keeping a draft. */
   const submits = (model: ModelTable, body: SaveBody) => model.webType === '3' && String(body.status ?? '1') === '0'
 
-  app.get<{ Params: { modelId: string } }>('/api/visualdev/OnlineDev/:modelId/Config', { schema: { params: modelParams } }, async (request) => {
+  app.get('/api/visualdev/OnlineDev/:modelId/Config',
+    {
+      schema: {
+        params: modelParams,
+        response: envelope(
+          Type.Object({
+            id: Type.String(),
+            enCode: Type.String(),
+            fullName: Type.String(),
+            webType: Type.String(),
+            formData: Type.String(),
+            columnData: Type.String(),
+            flowId: Type.String(),
+          }),
+        ),
+      },
+    }, async (request) => {
     const model = await modelOf(records, caller(request).tenantId, request.params.modelId)
     return ok({
       id: model.id,
@@ -133,9 +151,9 @@ export default async function visualdevRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post<{ Params: { modelId: string }; Body: ListBody }>(
+  app.post(
     '/api/visualdev/OnlineDev/:modelId/List',
-    { schema: { params: modelParams, body: listBody }, preValidation: readFilterText },
+    { schema: { params: modelParams, body: listBody, response: recordPage }, preValidation: readFilterText },
     async (request) => {
       const { tenantId, userId } = caller(request)
       const model = await modelOf(records, tenantId, request.params.modelId)
@@ -146,13 +164,19 @@ export default async function visualdevRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Params: { modelId: string; id: string } }>('/api/visualdev/OnlineDev/:modelId/:id', { schema: { params: recordParams } }, async (request) => {
+  app.get('/api/visualdev/OnlineDev/:modelId/:id',
+    {
+      schema: {
+        params: recordParams,
+        response: envelope(Type.Object({ id: Type.String(), data: Type.String(), flowStatus: nullable(Type.Integer()), billNo: optionalText })),
+      },
+    }, async (request) => {
     const model = await modelOf(records, caller(request).tenantId, request.params.modelId)
     const record = await readableRecord(request, model, request.params.id)
     return ok({ id: record.id, data: record.data, flowStatus: record.flowStatus, billNo: record.billNo })
   })
 
-  app.post<{ Params: { modelId: string }; Body: SaveBody }>(
+  app.post(
     '/api/visualdev/OnlineDev/:modelId',
     { schema: { params: modelParams, body: saveBody } },
     async (request) => {
@@ -176,7 +200,7 @@ export default async function visualdevRoutes(app: FastifyInstance) {
     },
   )
 
-  app.put<{ Params: { modelId: string; id: string }; Body: SaveBody }>(
+  app.put(
     '/api/visualdev/OnlineDev/:modelId/:id',
     { schema: { params: recordParams, body: saveBody } },
     async (request) => {
@@ -207,3 +231,5 @@ export default async function visualdevRoutes(app: FastifyInstance) {
     },
   )
 }
+
+export default visualdevRoutes
