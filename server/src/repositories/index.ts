@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import attendanceRepository from './attendance.ts'
+import conversationsRepository from './conversations.ts'
 import filesRepository from './files.ts'
 import membersRepository from './members.ts'
 import menusRepository from './menus.ts'
@@ -10,6 +11,7 @@ import recordsRepository from './records.ts'
 export default fp(
   async (app) => {
     await app.register(attendanceRepository)
+    await app.register(conversationsRepository)
     await app.register(filesRepository)
     await app.register(membersRepository)
     await app.register(menusRepository)

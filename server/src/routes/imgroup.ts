@@ -1,31 +1,28 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
 import { badRequest, ok } from '../errors.ts'
-import { createConversationStore } from '../conversations/store.ts'
 import { text } from './schemas.ts'
-import { pageQuery } from './imreply.ts'
+import { historyPage, pageQuery } from './imreply.ts'
 import { decorateHistory } from '../chat/features.ts'
 
-interface PageParams {
-  currentPage: number
-  pageSize: number
-  sord: string
-  keyword?: string
-}
-
 /** The caller's groups and their histories. */
-export default async function imgroupRoutes(app: FastifyInstance) {
-  const store = createConversationStore(app.db, { now: app.now })
+const imgroupRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const store = app.conversations
 
-  app.get<{ Querystring: PageParams }>(
+  app.get(
     '/api/imgroup/listUserGroup',
-    { schema: { querystring: { type: 'object', properties: pageQuery } } },
+    { schema: { querystring: Type.Object(pageQuery) } },
     async (request) => ok(await store.userGroups(sessionOf(request), request.query)),
   )
 
-  app.get<{ Querystring: PageParams & { groupId: string } }>(
+  app.get(
     '/api/imgroup/listGroupMsg',
-    { schema: { querystring: { type: 'object', required: ['groupId'], properties: { groupId: text(64), ...pageQuery } } } },
+    {
+      schema: {
+        querystring: Type.Object({ groupId: text(64), ...pageQuery }),
+        response: historyPage({ id: Type.String(), sendUserId: Type.String(), sendTime: Type.String(), msgType: Type.String(), msgContent: Type.String() }),
+      },
+    },
     async (request) => {
       const { groupId, ...query } = request.query
       const caller = sessionOf(request)
@@ -35,3 +32,5 @@ export default async function imgroupRoutes(app: FastifyInstance) {
     },
   )
 }
+
+export default imgroupRoutes

@@ -1,35 +1,51 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox, type Static, type TObject, type TProperties } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
-import type { DialogType } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
-import { createConversationStore } from '../conversations/store.ts'
-import { paging, text } from './schemas.ts'
+import { body, envelope, paging, text } from './schemas.ts'
 import { decorateHistory } from '../chat/features.ts'
 
-interface DialogBody {
-  receiveId: string
-  type: DialogType
-}
+const dialogFields = { receiveId: text(64), type: Type.Union([Type.Literal(1), Type.Literal(2)]) }
 
-const dialogBody = {
-  type: 'object',
-  required: ['receiveId', 'type'],
-  properties: { receiveId: text(64), type: { type: 'integer', enum: [1, 2] } },
-} as const
-
+/** Paging of a history or list, newest first unless asked otherwise, with an optional keyword. */
 export const pageQuery = {
   ...paging(20),
-  sord: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-  keyword: { type: 'string', maxLength: 64 },
-} as const
+  sord: Type.Union([Type.Literal('asc'), Type.Literal('desc')], { default: 'desc' }),
+  keyword: Type.Optional(Type.String({ maxLength: 64 })),
+}
+
+const pagination = Type.Object({ currentPage: Type.Integer(), pageSize: Type.Integer(), total: Type.Integer() })
+
+/**
+ * A page of history. Records carry what the chat features add (quote, mentions, read marks, a
+ * recall) beside the fixed fields, and keep all of it.
+ */
+export const historyPage = <P extends TProperties>(record: P) =>
+  envelope(Type.Object({ list: Type.Array(Type.Unsafe<Static<TObject<P>>>(Type.Object(record, { additionalProperties: true }))), pagination }))
+
+const chatType = Type.String()
+
+/** One entry of the conversation list: every field the list and its live updates read. */
+const DialogEntry = Type.Object({
+  dialogId: Type.String(),
+  receiveId: Type.String(),
+  type: Type.Integer(),
+  name: Type.String(),
+  avatar: Type.String(),
+  unreadNum: Type.Integer(),
+  lastMsgContent: Type.String(),
+  lastMsgSendTime: Type.String(),
+  sort: Type.Integer(),
+  title: Type.Optional(Type.String()),
+  atMe: Type.Optional(Type.Boolean()),
+})
 
 /** The caller's conversation list and one-to-one histories. */
-export default async function imreplyRoutes(app: FastifyInstance) {
-  const store = createConversationStore(app.db, { now: app.now })
+const imreplyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const store = app.conversations
 
-  app.get<{ Querystring: { name?: string } }>(
+  app.get(
     '/api/message/imreply/listDialog',
-    { schema: { querystring: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } } } } },
+    { schema: { querystring: Type.Object({ name: Type.Optional(Type.String({ maxLength: 64 })) }), response: envelope(Type.Array(DialogEntry)) } },
     async (request) => {
       const caller = sessionOf(request)
       const entries = await store.listDialogs(caller, request.query.name ?? '')
@@ -39,23 +55,23 @@ export default async function imreplyRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: DialogBody }>('/api/message/imreply/addDialog', { schema: { body: dialogBody } }, async (request) => {
+  app.post('/api/message/imreply/addDialog', { schema: { body: body(dialogFields) } }, async (request) => {
     const { receiveId, type } = request.body
     if (!(await store.addDialog(sessionOf(request), type, receiveId))) throw badRequest(type === 1 ? '联系人不存在' : '群聊不存在或您已不在群中')
     return ok(null)
   })
 
-  app.post<{ Body: DialogBody }>('/api/message/imreply/delDialog', { schema: { body: dialogBody } }, async (request) => {
+  app.post('/api/message/imreply/delDialog', { schema: { body: body(dialogFields) } }, async (request) => {
     const { receiveId, type } = request.body
     await store.deleteDialog(sessionOf(request), type, receiveId)
     return ok(null)
   })
 
-  app.post<{ Body: DialogBody & { sort: number } }>(
+  app.post(
     '/api/message/imreply/dialogToUp',
     {
       schema: {
-        body: { ...dialogBody, required: [...dialogBody.required, 'sort'], properties: { ...dialogBody.properties, sort: { type: 'integer', minimum: 0, maximum: 2_147_483_647 } } },
+        body: body({ ...dialogFields, sort: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }) }),
       },
     },
     async (request) => {
@@ -65,9 +81,22 @@ export default async function imreplyRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { withUserId: string; currentPage: number; pageSize: number; sord: string; keyword?: string } }>(
+  app.get(
     '/api/message/imreply/list_chat_message',
-    { schema: { querystring: { type: 'object', required: ['withUserId'], properties: { withUserId: text(64), ...pageQuery } } } },
+    {
+      schema: {
+        querystring: Type.Object({ withUserId: text(64), ...pageQuery }),
+        response: historyPage({
+          id: Type.String(),
+          sendUserId: Type.String(),
+          sendTime: Type.String(),
+          contentType: chatType,
+          content: Type.String(),
+          msgType: chatType,
+          msgContent: Type.String(),
+        }),
+      },
+    },
     async (request) => {
       const { withUserId, ...query } = request.query
       // Only messages the caller sent or received are read, so another pair's history cannot be asked for.
@@ -77,3 +106,5 @@ export default async function imreplyRoutes(app: FastifyInstance) {
     },
   )
 }
+
+export default imreplyRoutes

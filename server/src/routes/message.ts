@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../auth/plugin.ts'
 import type { MessageCategory } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
-import { createMessageStore } from '../messages/store.ts'
 import { paging, text } from './schemas.ts'
 
 interface ListQuery {
@@ -14,7 +13,7 @@ interface ListQuery {
 
 /** Notices and system messages: the paged lists and the detail, which marks a message read. */
 export default async function messageRoutes(app: FastifyInstance) {
-  const messages = createMessageStore(app.db)
+  const messages = app.notices
 
   app.get<{ Querystring: ListQuery }>(
     '/api/message',

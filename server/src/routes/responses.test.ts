@@ -44,6 +44,10 @@ const CALLS: Call[] = [
   { method: 'GET', url: '/api/visualdev/OnlineDev/{customerRegister}/{customerRegister.record}', route: '/api/visualdev/OnlineDev/:modelId/:id' },
   { method: 'POST', url: '/api/visualdev/OnlineDev/{customerRegister}/ListPassed', route: '/api/visualdev/OnlineDev/:modelId/ListPassed', body: { keyword: '' } },
   { method: 'GET', url: '/api/visualdev/Base/{customerRegister}/FieldDataSelect', route: '/api/visualdev/Base/:modelId/FieldDataSelect' },
+  { method: 'GET', url: '/api/message/imreply/listDialog' },
+  { method: 'GET', url: '/api/message/imreply/list_chat_message?withUserId={@lisi}&pageSize=5' },
+  { method: 'GET', url: '/api/imgroup/listUserGroup' },
+  { method: 'GET', url: '/api/imgroup/listGroupMsg?groupId={#group}&pageSize=5' },
   ...['1', '2', '3'].map((type) => ({ method: 'GET' as const, url: `/api/workflow/Engine/FlowBefore/List/${type}?pageSize=5`, route: '/api/workflow/Engine/FlowBefore/List/:type', account: 'heqiang' })),
 ]
 
@@ -69,6 +73,13 @@ describe('answers under a response schema', () => {
         ? (await s.db.selectFrom('modelRecords').select('id').where('modelId', '=', model.id).orderBy('createdAt').executeTakeFirstOrThrow()).id
         : model.id
       url = url.replace(whole, id)
+    }
+    for (const [whole, account] of url.matchAll(/\{@(\w+)\}/g)) {
+      url = url.replace(whole, (await s.db.selectFrom('users').select('id').where('account', '=', account!).executeTakeFirstOrThrow()).id)
+    }
+    if (url.includes('{#group}')) {
+      const group = await s.db.selectFrom('imGroups').select('id').where('name', '=', '研发中心交流群').executeTakeFirstOrThrow()
+      url = url.replace('{#group}', group.id)
     }
     return url
   }
