@@ -53,7 +53,7 @@ async function main(): Promise<number> {
       console.error(`Refused: ${err.message}`)
       return 1
     }
-    console.error(`Copy failed and rolled back (the target keeps only its empty tables): ${(err as Error).message}`)
+    console.error(`Copy failed, no rows were written to the target: ${(err as Error).message}`)
     return 1
   }
 }
