@@ -1,24 +1,8 @@
 import { request } from '../utils/request'
+import type { UserInfo } from '../../../contract/user.ts'
 
-/** The signed-in user as the back end describes it. */
-export interface UserInfo {
-  id: string
-  account: string
-  realName: string
-  headIcon: string
-  organizeName: string
-  departmentName: string
-  roleName: string
-  positionName: string | null
-  gender: string | number | null
-  birthday: string | number | null
-  mobilePhone: string | null
-  email: string | null
-  bindingId: string
-  datasourceName: string
-  datasourceRemark: string
-  [field: string]: unknown
-}
+export type { UserInfo } from '../../../contract/user.ts'
+
 
 export interface AccountSet {
   bindingId: string

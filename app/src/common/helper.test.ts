@@ -14,7 +14,7 @@ describe('getUserRecord', () => {
       F_Gender: '1',
       F_HeadIcon: 'http://app.test/api/file/Image/userAvatar/a.png',
       F_OrganizeId: 'u1',
-      F_QuickQuery: undefined,
+      F_QuickQuery: '',
       F_OrganizeName: '',
     })
   })

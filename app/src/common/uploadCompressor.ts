@@ -4,14 +4,10 @@ import type { UploadProgress } from '../platform/transfer'
 import { getToken } from '../utils/request'
 import { imUploadUrl, progressText } from './uploadFile'
 import { errorMessage, SERVER_BUSY_TEXT } from '../utils/errorMessage'
+import type { ImageRecord } from '../../../contract/chat.ts'
 
 /** The attachment record of a picture message. */
-export interface ImageRecord {
-  name: string
-  width: number
-  height: number
-  fileName: string
-}
+export type { ImageRecord }
 
 export interface Picture {
   path: string

@@ -4,14 +4,10 @@ import type { UploadProgress } from '../platform/transfer'
 import { useDevLopStore } from '../store/useDevLopStore'
 import { getToken } from '../utils/request'
 import { describeError, errorMessage, SERVER_BUSY_TEXT } from '../utils/errorMessage'
+import type { FileRecord } from '../../../contract/chat.ts'
 
 /** The attachment record of a file message. */
-export interface FileRecord {
-  name: string
-  fileType: string
-  fileName: string
-  fileSize: number
-}
+export type { FileRecord }
 
 /** A local path, a picked file, or a file object handed over by a drop. */
 export type UploadSource = string | PickedFile | File

@@ -1,32 +1,9 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
+import type { UserInfo } from '../../../contract/user.ts'
 
-/** The record of the signed-in person as one account set sees them. */
-export interface UserInfo {
-  id: string
-  account: string
-  realName: string
-  headIcon: string
-  quickQuery: string
-  organizeId: string
-  organizeName: string
-  departmentId: string
-  departmentName: string
-  roleId: string
-  roleName: string
-  positionId: string
-  positionName: string | null
-  gender: string | null
-  /** "YYYY-MM-DD"; 0 or null when never given. */
-  birthday: string | 0 | null
-  mobilePhone: string | null
-  email: string | null
-  bindingId: string
-  tenantId: string
-  datasourceName: string
-  datasourceRemark: string
-}
+export type { UserInfo }
 
 export interface AccountSetEntry {
   bindingId: string

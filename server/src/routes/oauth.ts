@@ -4,36 +4,11 @@ import { sessionOf } from '../auth/plugin.ts'
 import { ApiError, Code, Msg, badRequest, ok } from '../errors.ts'
 import { body, envelope, optionalText, text } from './schemas.ts'
 import { isActivePerson } from '../repositories/members.ts'
+import { UserInfoSchema as UserInfo } from '../../../contract/user.ts'
 
 const CODE = text(64)
 const ID = text(64)
 const TICKET = text(128)
-
-/** The signed-in person as the app keeps them ("userInfo"): every field it reads, none left out. */
-const UserInfo = Type.Object({
-  id: Type.String(),
-  account: Type.String(),
-  realName: Type.String(),
-  headIcon: Type.String(),
-  quickQuery: Type.String(),
-  organizeId: Type.String(),
-  organizeName: Type.String(),
-  departmentId: Type.String(),
-  departmentName: Type.String(),
-  roleId: Type.String(),
-  roleName: Type.String(),
-  positionId: Type.String(),
-  positionName: optionalText,
-  gender: optionalText,
-  // "YYYY-MM-DD", or 0 / null when never given.
-  birthday: Type.Unsafe<string | 0 | null>({ type: ['string', 'integer', 'null'] }),
-  mobilePhone: optionalText,
-  email: optionalText,
-  bindingId: Type.String(),
-  tenantId: Type.String(),
-  datasourceName: Type.String(),
-  datasourceRemark: Type.String(),
-})
 
 const token = envelope(Type.Object({ token: Type.String() }))
 

@@ -19,7 +19,7 @@ export const GENDERS: Record<string, string> = { '1': '男', '2': '女', '3': '�
 
 /** What a row shows for its field: the gender's label, or the value, "-" when empty, null or 0. */
 export function displayValue(field: string, user: Partial<UserInfo>): string {
-  const value = user[field]
+  const value = (user as Record<string, unknown>)[field]
   if (field === 'gender') return GENDERS[String(value)] ?? '保密'
   if (value === '' || value === null || value === undefined || value === 0) return '-'
   return String(value)
