@@ -6,6 +6,10 @@ import { startTestServer, type TestServer } from '../testing.ts'
 import { createWorkflow } from '../workflow/service.ts'
 import { newId } from './ids.ts'
 import { openPostgres } from './database.ts'
+import { migrateToLatest } from './migrate.ts'
+import { openEmptyPostgres, testsOnPostgres } from './testDatabases.ts'
+import { createPasswordHasher } from '../auth/passwords.ts'
+import { isEmpty, seedDemo } from '../seed/index.ts'
 import type { DB } from './schema.ts'
 
 // Two nodes writing at once: on PostgreSQL a second pool on the same database (its own connections,
@@ -75,5 +79,27 @@ describe('two nodes writing at the same moment', () => {
     await Promise.all(operators.map((o, i) => flows[i]!.audit({ tenantId, userId: o.userId }, o.id, '同意')))
     const task = await t.db.selectFrom('flowTasks').select('status').where('id', '=', recordId).executeTakeFirstOrThrow()
     expect(task.status).toBe(2)
+  })
+})
+
+describe.runIf(testsOnPostgres)('three servers starting at once on a new PostgreSQL database', () => {
+  it('migrate it once and seed it once', async () => {
+    const target = await openEmptyPostgres()
+    const nodes = [0, 1, 2].map(() => openPostgres(target.url, 2))
+    try {
+      const passwords = createPasswordHasher({ memoryKib: 1024, timeCost: 1 })
+      // What each server does at start: migrate, and seed what it found empty.
+      await Promise.all(
+        nodes.map(async (db) => {
+          await migrateToLatest(db)
+          if (await isEmpty(db)) await seedDemo(db, { seedPassword: 'x', passwords, now: Date.UTC(2026, 0, 5) })
+        }),
+      )
+      const tenants = await nodes[0]!.selectFrom('tenants').select('code').orderBy('code').execute()
+      expect(tenants.map((t) => t.code)).toEqual(['DEMO', 'DEMO2'])
+    } finally {
+      await Promise.all(nodes.map((db) => db.destroy()))
+      await target.drop()
+    }
   })
 })

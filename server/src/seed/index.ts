@@ -1,6 +1,7 @@
 import { md5Hex, type PasswordHasher } from '../auth/passwords.ts'
 import type { DB, DepartmentTable } from '../db/schema.ts'
 import { newId } from '../db/ids.ts'
+import { serialiseOn } from '../db/dialect.ts'
 import { seedPeople, seedTenants, type SeedDepartment } from './people.ts'
 import { seedAttendance } from './attendance.ts'
 import { seedWorkflow } from './workflow.ts'
@@ -21,7 +22,7 @@ export async function isEmpty(db: DB): Promise<boolean> {
 }
 
 /**
- * Fills an empty database with the demo companies and their staff. Every demo account shares the
+ * Fills an empty database with the demo companies and their staff (a database seeded meanwhile is left as it is). Every demo account shares the
  * seed password, so one argon2 hash (one salt) serves them all: the demo password is public anyway.
  */
 export async function seedDemo(db: DB, opts: { seedPassword: string; passwords: PasswordHasher; now: number }) {
@@ -29,6 +30,9 @@ export async function seedDemo(db: DB, opts: { seedPassword: string; passwords: 
   const at = opts.now
 
   await db.transaction().execute(async (trx) => {
+    // Servers started together on a new database: one seeds, the others find it seeded and go on.
+    await serialiseOn(trx, 'seed')
+    if (!(await isEmpty(trx))) return
     const byTenant = new Map<string, { id: string; departments: Map<string, string>; positions: Map<string, string>; roles: Map<string, string> }>()
 
     for (const tenant of seedTenants) {
