@@ -138,7 +138,7 @@ test('a group from creation to dissolution: create, chat, a manager, a removal, 
     await expect(zhangsan.page).toHaveTitle('群聊信息')
     await zhangsan.page.screenshot({ path: testInfo.outputPath('3-info-owner.png') })
     await topPage(zhangsan.page).getByRole('button', { name: '解散群聊' }).click()
-    await expect(zhangsan.page.locator('.van-dialog')).toContainText(`确认要解散群聊'${GROUP}'吗?`)
+    await expect(zhangsan.page.locator('.van-dialog')).toContainText(`确认要解散群聊'${GROUP}'吗？`)
     await confirmDialog(zhangsan.page)
     await expect(zhangsan.page.locator('.van-dialog')).toContainText(`群聊'${GROUP}'已解散`)
     await confirmDialog(zhangsan.page)

@@ -20,7 +20,7 @@ export const Msg = {
   notFound: '请求的地址不存在',
   badJson: '请求内容不是有效的JSON',
   tooLarge: '请求内容过大',
-  sessionMissing: '登录过期,请重新登录',
+  sessionMissing: '登录过期，请重新登录',
   accountDisabled: '账号已被停用',
   badCredentials: '账号、密码或授权码错误',
   loginLocked: (seconds: number) => `登录失败次数过多，请${seconds}秒后再试`,

@@ -48,9 +48,9 @@ describe('attachments of the outbox', () => {
 
   it.each([
     ['no bytes left', null, '附件已不在本机，请重新选择'],
-    ['a refusal', uploadReply({ code: 400, msg: '文件过大' }), '上传失败: 文件过大'],
-    ['an answer without a name', uploadReply({ code: 200, data: {} }), '上传失败: 未返回文件名'],
-    ['an HTTP error', { status: 502, data: '' }, '上传失败: 状态码 502'],
+    ['a refusal', uploadReply({ code: 400, msg: '文件过大' }), '上传失败：文件过大'],
+    ['an answer without a name', uploadReply({ code: 200, data: {} }), '上传失败：未返回文件名'],
+    ['an HTTP error', { status: 502, data: '' }, '上传失败：状态码 502'],
   ])('fails with a reason on %s', async (_, reply, message) => {
     if (reply) {
       await fake.blobs.put('b', new Blob(['x']))

@@ -74,16 +74,16 @@ export async function uploadOutboxAttachment(entry: OutboxEntry & { upload: Pend
     headers: { Authorization: getToken() },
     timeout: 60000,
   })
-  if (reply.status !== 200) throw new Error(`上传失败: 状态码 ${reply.status}`)
+  if (reply.status !== 200) throw new Error(`上传失败：状态码 ${reply.status}`)
   let answer: { code?: number; msg?: string; data?: { name?: unknown } | null }
   try {
     answer = JSON.parse(reply.data)
   } catch {
-    throw new Error('上传失败: 解析响应数据失败')
+    throw new Error('上传失败：解析响应数据失败')
   }
-  if (answer?.code !== 200) throw new Error(`上传失败: ${answer?.msg || '未知错误'}`)
+  if (answer?.code !== 200) throw new Error(`上传失败：${answer?.msg || '未知错误'}`)
   const name = String(answer.data?.name ?? '')
-  if (!name) throw new Error('上传失败: 未返回文件名')
+  if (!name) throw new Error('上传失败：未返回文件名')
   platform.blobs.remove(upload.blobKey).catch(() => {})
   return attachmentRecord(entry.messageType, upload, name)
 }
@@ -109,7 +109,7 @@ export async function pickDeviceFile(): Promise<LocalAttachment | null> {
     throw err
   })
   if (!picked) return null
-  if (!picked.file) throw new Error('解析文件路径失败: 文件没有可读的内容')
+  if (!picked.file) throw new Error('解析文件路径失败：文件没有可读的内容')
   return { blob: picked.file, path: picked.path, fileName: picked.name || 'file', fileType: picked.type ?? '' }
 }
 

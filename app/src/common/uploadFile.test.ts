@@ -47,7 +47,7 @@ describe('uploadImFile', () => {
     ['HTTP 500', async () => ({ status: 500, data: 'oops' }), '服务器繁忙，请稍后再试', undefined],
     ['HTTP 413', async () => ({ status: 413, data: '' }), '服务器繁忙，请稍后再试', undefined],
     ['the envelope refuses', async () => uploadReply({ code: 500, msg: '存储空间不足', data: null }), '存储空间不足', undefined],
-    ['the session is gone', async () => uploadReply({ code: 600, msg: '登录过期,请重新登录', data: null }), '登录过期,请重新登录', undefined],
+    ['the session is gone', async () => uploadReply({ code: 600, msg: '登录过期，请重新登录', data: null }), '登录过期，请重新登录', undefined],
     ['the body is no JSON', async () => ({ status: 200, data: '<html>' }), '服务器繁忙，请稍后再试', undefined],
   ])('when %s: toasts, logs, sends nothing and hides the loading', async (_case, answer, toast, platformLog) => {
     const fake = fakes()
@@ -91,7 +91,7 @@ describe('chooseDeviceFile and pickAndUploadFile', () => {
   })
 
   it.each([
-    ['the chooser is backed out of', (fake: ReturnType<typeof fakes>) => void fake, 'App选择文件失败: 取消选择文件', []],
+    ['the chooser is backed out of', (fake: ReturnType<typeof fakes>) => void fake, 'App选择文件失败：取消选择文件', []],
     [
       'the upload is refused',
       (fake: ReturnType<typeof fakes>) => {
@@ -104,13 +104,13 @@ describe('chooseDeviceFile and pickAndUploadFile', () => {
     [
       'the picked file has no address',
       (fake: ReturnType<typeof fakes>) => void (fake.pickResult = async () => [{ path: '', name: 'a', size: 1, type: '' }]),
-      '解析文件路径失败: 文件没有可读的地址',
+      '解析文件路径失败：文件没有可读的地址',
       [],
     ],
     [
       'the size cannot be read',
       (fake: ReturnType<typeof fakes>) => void (fake.pickResult = async () => [{ path: 'blob:a', name: 'a', size: Number.NaN, type: '' }]),
-      '获取文件信息失败: 无法读取文件大小',
+      '获取文件信息失败：无法读取文件大小',
       [],
     ],
   ])('when %s: chooseDeviceFile fails, pickAndUploadFile answers an empty record', async (_case, arrange, message, toasts) => {

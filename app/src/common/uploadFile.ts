@@ -89,15 +89,15 @@ export async function chooseDeviceFile(): Promise<FileRecord> {
     ;[picked] = await platform.media.chooseFile({ count: 1 })
   } catch (err) {
     console.error('App选择文件失败：', err)
-    throw new Error(`App选择文件失败: ${describeError(err)}`)
+    throw new Error(`App选择文件失败：${describeError(err)}`)
   }
   if (!picked || (!picked.path && !picked.file)) {
-    const err = new Error(`解析文件路径失败: ${picked ? '文件没有可读的地址' : '没有选中的文件'}`)
+    const err = new Error(`解析文件路径失败：${picked ? '文件没有可读的地址' : '没有选中的文件'}`)
     console.error(err.message)
     throw err
   }
   if (!Number.isFinite(picked.size) || picked.size < 0) {
-    const err = new Error('获取文件信息失败: 无法读取文件大小')
+    const err = new Error('获取文件信息失败：无法读取文件大小')
     console.error(err.message)
     throw err
   }

@@ -132,7 +132,7 @@ describe('the outbox', () => {
 
   it('uploads a picked attachment first, then sends its record; a failed upload waits for the user', async () => {
     const outbox = useChatOutbox()
-    const results: Array<() => Promise<Record<string, unknown>>> = [async () => ({ name: 'stored.jpg', width: 4, height: 3, fileName: 'a.jpg' }), async () => Promise.reject(new Error('上传错误: 文件过大'))]
+    const results: Array<() => Promise<Record<string, unknown>>> = [async () => ({ name: 'stored.jpg', width: 4, height: 3, fileName: 'a.jpg' }), async () => Promise.reject(new Error('上传错误：文件过大'))]
     const uploaded: string[] = []
     registerOutboxUploader(async (entry) => {
       uploaded.push(entry.upload.blobKey)
@@ -145,7 +145,7 @@ describe('the outbox', () => {
     expect(line.sent).toEqual([expect.objectContaining({ clientMsgId: picture.clientMsgId, messageContent: { name: 'stored.jpg', width: 4, height: 3, fileName: 'a.jpg' } })])
     const broken = outbox.send(LISI, 'image', null, { ...upload, blobKey: 'b2' })!
     await flush()
-    expect(outbox.entries.find((e) => e.clientMsgId === broken.clientMsgId)).toMatchObject({ status: 'failed', reason: 'upload', message: '上传错误: 文件过大' })
+    expect(outbox.entries.find((e) => e.clientMsgId === broken.clientMsgId)).toMatchObject({ status: 'failed', reason: 'upload', message: '上传错误：文件过大' })
     expect(uploaded).toEqual(['b1', 'b2'])
     // Given up: its kept bytes go with it.
     await fake.blobs.put('b2', new Blob(['x']))

@@ -13,14 +13,14 @@ const HOUR = 3_600_000
 
 describe('the session check on protected routes', () => {
   it.each<[string, (token: string) => Promise<string | undefined>, number, string]>([
-    ['no token', async () => undefined, 600, '登录过期,请重新登录'],
-    ['a blank token', async () => '   ', 600, '登录过期,请重新登录'],
-    ['an unknown token', async () => 'x'.repeat(43), 600, '登录过期,请重新登录'],
-    ['the token with a scheme word', async (t) => `Bearer ${t}`, 600, '登录过期,请重新登录'],
+    ['no token', async () => undefined, 600, '登录过期，请重新登录'],
+    ['a blank token', async () => '   ', 600, '登录过期，请重新登录'],
+    ['an unknown token', async () => 'x'.repeat(43), 600, '登录过期，请重新登录'],
+    ['the token with a scheme word', async (t) => `Bearer ${t}`, 600, '登录过期，请重新登录'],
     ['an expired token', async (t) => {
       s.clock.advance(2 * HOUR)
       return t
-    }, 600, '登录过期,请重新登录'],
+    }, 600, '登录过期，请重新登录'],
     ['a logged-out token', async (t) => {
       await s.call('GET', '/api/oauth/Logout', { token: t })
       return t

@@ -27,6 +27,6 @@ export async function takeFieldPhoto(): Promise<FieldPhoto | null> {
   const compressed = await compressPicture({ path: picked.path, name: `field_${Date.now()}.jpg`, size: picked.size, file: picked.file }, 0.7)
   const answer = await uploadWithToken(useDevLopStore().getConfig('apiUrl') + PICTURE_UPLOAD_PATH, compressed, getToken())
   const name = String(answer.data?.name ?? '')
-  if (!name) throw new Error('上传错误: 未返回文件名')
+  if (!name) throw new Error('上传错误：未返回文件名')
   return { name, preview: compressed.path }
 }

@@ -118,7 +118,7 @@ describe('paging', () => {
 
   it('logs a refused first page of notices in its own words', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    fakes().setHttp(() => ok({ code: 600, msg: '登录过期,请重新登录', data: null }))
+    fakes().setHttp(() => ok({ code: 600, msg: '登录过期，请重新登录', data: null }))
     const p = paging('notice')
     await p.getList()
     await flush()

@@ -67,9 +67,9 @@ describe('the member page', () => {
   })
 
   it.each<[string, string, string, string, string, Record<string, unknown>]>([
-    ['更换群主', '确认更换群主?', "确定要将群主转移给'王五'？", 'editGroupOwner', '已群主转移给王五', { groupId: 'g1', userId: 'u3' }],
-    ['添加管理员', '确认添加?', "确定将成员'王五'转为群管理员吗？", 'addGroupManagers', '已将王五转为群管理员', { groupId: 'g1', userIds: ['u3'] }],
-    ['移出群聊', '确认移出?', "确定将成员'王五'移出群聊吗？", 'delGroupUsers', '已将王五移出群聊', { groupId: 'g1', userIds: ['u3'] }],
+    ['更换群主', '确认更换群主？', "确定要将群主转移给'王五'？", 'editGroupOwner', '已群主转移给王五', { groupId: 'g1', userId: 'u3' }],
+    ['添加管理员', '确认添加？', "确定将成员'王五'转为群管理员吗？", 'addGroupManagers', '已将王五转为群管理员', { groupId: 'g1', userIds: ['u3'] }],
+    ['移出群聊', '确认移出？', "确定将成员'王五'移出群聊吗？", 'delGroupUsers', '已将王五移出群聊', { groupId: 'g1', userIds: ['u3'] }],
   ])('"%s" asks, sends, reloads the group and then tells', async (label, title, content, operation, toastText, body) => {
     signedInAs('u1', '张三')
     await mountPage(GroupMember, '/pages/message/instantmsg/ImChatGroup/GroupMember/index?id=g1')
@@ -89,7 +89,7 @@ describe('the member page', () => {
     await press('李四', '移出管理员')
     expect(sent(fake, 'delGroupManagers')).toEqual([])
     await press('李四', '移出管理员')
-    expect(fake.modals.at(-1)).toMatchObject({ title: '确认移出?', content: "确定将'李四'移出群管理员吗？" })
+    expect(fake.modals.at(-1)).toMatchObject({ title: '确认移出？', content: "确定将'李四'移出群管理员吗？" })
     expect(sent(fake, 'delGroupManagers')).toEqual([{ groupId: 'g1', userIds: ['u2'] }])
     expect(toastTitles(fake)).toEqual(['已将李四移出群管理员'])
   })

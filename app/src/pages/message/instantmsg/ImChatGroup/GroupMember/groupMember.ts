@@ -15,7 +15,7 @@ export const MEMBER_ACTIONS: Record<MemberActionKey, MemberAction> = {
   owner: {
     key: 'owner',
     label: '更换群主',
-    title: '确认更换群主?',
+    title: '确认更换群主？',
     text: (name) => `确定要将群主转移给'${name}'？`,
     toast: (name) => `已群主转移给${name}`,
     send: (groupId, userId) => ImGroupApi.editGroupOwner(groupId, userId),
@@ -23,7 +23,7 @@ export const MEMBER_ACTIONS: Record<MemberActionKey, MemberAction> = {
   addManager: {
     key: 'addManager',
     label: '添加管理员',
-    title: '确认添加?',
+    title: '确认添加？',
     text: (name) => `确定将成员'${name}'转为群管理员吗？`,
     toast: (name) => `已将${name}转为群管理员`,
     send: (groupId, userId) => ImGroupApi.addGroupManagers(groupId, [userId]),
@@ -31,7 +31,7 @@ export const MEMBER_ACTIONS: Record<MemberActionKey, MemberAction> = {
   delManager: {
     key: 'delManager',
     label: '移出管理员',
-    title: '确认移出?',
+    title: '确认移出？',
     text: (name) => `确定将'${name}'移出群管理员吗？`,
     toast: (name) => `已将${name}移出群管理员`,
     send: (groupId, userId) => ImGroupApi.delGroupManagers(groupId, [userId]),
@@ -39,7 +39,7 @@ export const MEMBER_ACTIONS: Record<MemberActionKey, MemberAction> = {
   remove: {
     key: 'remove',
     label: '移出群聊',
-    title: '确认移出?',
+    title: '确认移出？',
     text: (name) => `确定将成员'${name}'移出群聊吗？`,
     toast: (name) => `已将${name}移出群聊`,
     send: (groupId, userId) => ImGroupApi.delGroupUsers(groupId, [userId]),

@@ -115,7 +115,7 @@ describe('the information page', () => {
 
   it.each([
     ['退出群聊', 2 as const, 'exitGroup', { title: '确认退出？', content: '退出群聊后将不再接收群里的消息，确认退出吗？' }, { title: '退出成功', content: "您已退出群聊'项目群'", showCancel: false }],
-    ['解散群聊', 1 as const, 'delGroup', { title: '确认解散?', content: "确认要解散群聊'项目群'吗?" }, { title: '解散成功', content: "群聊'项目群'已解散", showCancel: false }],
+    ['解散群聊', 1 as const, 'delGroup', { title: '确认解散？', content: "确认要解散群聊'项目群'吗？" }, { title: '解散成功', content: "群聊'项目群'已解散", showCancel: false }],
   ])('"%s": confirmation, request, dialog, and the message centre 100 ms later', async (title, role, operation, confirm, done) => {
     record = groupRecord({ groupUserType: role })
     await mountPage(ImChatOption, URL)
@@ -141,7 +141,7 @@ describe('the information page', () => {
     bar('解散群聊')!.click()
     await flushPromises()
     expect(sent(fake, 'delGroup')).toHaveLength(1)
-    expect(fake.modals.map((m) => m.title)).toEqual(['确认解散?', '确认解散?'])
+    expect(fake.modals.map((m) => m.title)).toEqual(['确认解散？', '确认解散？'])
     expect(fake.toasts.map((t) => t.title)).toEqual(['只有群主才能解散群聊'])
     expect(topPath()).toBe('pages/message/instantmsg/ImChatGroup/ImChatOption/index')
   })

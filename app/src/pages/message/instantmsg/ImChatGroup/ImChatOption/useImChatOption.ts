@@ -72,7 +72,7 @@ export function useImChatOption() {
     const name = record.value?.groupName ?? ''
     return finish(
       '解散群聊',
-      { title: '确认解散?', content: `确认要解散群聊'${name}'吗?` },
+      { title: '确认解散？', content: `确认要解散群聊'${name}'吗？` },
       () => ImGroupApi.delGroup(groupId.value),
       { title: '解散成功', content: `群聊'${name}'已解散` },
     )
