@@ -100,11 +100,11 @@ describe('list texts and filters', () => {
 
   it.each([
     [kind!, '2', '个人'],
-    [modules!, ['1', '3'], '甲,丙'],
+    [modules!, ['1', '3'], '甲、丙'],
     [isKey!, 1, '是'],
     [isKey!, 0, '否'],
     [period!, ['2026-01-01', '2026-01-05'], '2026-01-01 至 2026-01-05'],
-    [customers!, [{ value: '云帆', key: 'r1' }, { value: '青禾', key: 'r2' }], '云帆,青禾'],
+    [customers!, [{ value: '云帆', key: 'r1' }, { value: '青禾', key: 'r2' }], '云帆、青禾'],
     [f.amount('total', '金额'), 1886.79, '¥1,886.79'],
     [f.amount('total', '金额'), '20', '¥20.00'],
   ])('shows %#', (field, value, text) => {
@@ -157,10 +157,10 @@ describe('values for the read-only view', () => {
   it('names people, departments, related records and the options of selects, radios and check boxes; leaves other fields and table options as stored', () => {
     expect(viewValues(claim, values, { names })).toEqual({
       dept: '市场部',
-      people: '张三,李四',
+      people: '张三、李四',
       kind: '办公',
       level: '高',
-      tags: '跨部门,紧急',
+      tags: '跨部门、紧急',
       payee: '华芯电子',
       rows: [{ type: '1', who: '李四' }, { type: '2' }],
       note: 'd1',

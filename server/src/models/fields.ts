@@ -299,6 +299,9 @@ const GROUPED = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maxim
 /** "¥1,886.79", as the phone shows amounts. */
 const moneyText = (v: number) => (Number.isFinite(v) ? `${v < 0 ? '-' : ''}¥${GROUPED.format(Math.abs(v))}` : '')
 
+/** Between the names of a list, as Chinese text writes it. */
+const LIST_SEPARATOR = '、'
+
 export function displayText(field: FieldConfig, value: unknown, lookups: Lookups): string {
   const tag = tagOf(field)
   if (isEmpty(value)) return ''
@@ -306,19 +309,19 @@ export function displayText(field: FieldConfig, value: unknown, lookups: Lookups
     const options = optionsOf(field)
     return idsOf(Array.isArray(value) ? value : [value])
       .map((id) => options.find((o) => o.id === id)?.name ?? id)
-      .join(',')
+      .join(LIST_SEPARATOR)
   }
   if (tag === 'KVSwitch') return String(value) === String(field.activeValue ?? 1) ? String(field.activeTxt ?? '是') : String(field.inactiveTxt ?? '否')
   if (ORG_TAGS.has(tag) || tag === 'RelationForm' || tag === 'relationForm')
     return idsOf(value)
       .map((id) => lookups.names.get(id) ?? '')
       .filter(Boolean)
-      .join(',')
-  if (tag === 'RelationTable' || tag === 'relationTable') return (value as Array<{ value: string }>).map((p) => p.value).join(',')
+      .join(LIST_SEPARATOR)
+  if (tag === 'RelationTable' || tag === 'relationTable') return (value as Array<{ value: string }>).map((p) => p.value).join(LIST_SEPARATOR)
   if (tag === 'KVDateRange') return (value as string[]).join(' 至 ')
   if (tag === 'KVAmount') return moneyText(Number(value))
   if (UPLOAD_TAGS.has(tag) || tag === 'KVInvoice' || TABLE_TAGS.has(tag)) return `${(value as unknown[]).length}项`
-  return Array.isArray(value) ? value.join(',') : String(value)
+  return Array.isArray(value) ? value.join(LIST_SEPARATOR) : String(value)
 }
 
 /** Tags the phone's read-only view shows as plain text of the stored value. */

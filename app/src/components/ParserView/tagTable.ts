@@ -12,8 +12,9 @@ import KVFickle from '../ParserForm/widgets/KVFickle/KVFickle.vue'
 import SystemText from '../ParserForm/widgets/SystemText/SystemText.vue'
 import KVInputTable from '../ParserForm/widgets/KVInputTable/KVInputTable.vue'
 import { viewServerFieldWidgets } from '../ParserForm/widgets/serverFields'
+import RangeText from './RangeText.vue'
 
-/** "Text": the text input in its read-only form, a list joined with ",". */
+/** "Text": the text input in its read-only form, a list joined with "、". */
 const text = KVInput
 
 /** Tag → widget of the read-only view. A tag not listed here is unknown and not shown. */
@@ -31,7 +32,7 @@ export const viewWidgets: Readonly<Record<string, Component>> = {
   KVDatePicker: text,
   KVDate: text,
   'kv-date-picker': text,
-  KVDateRange: text,
+  KVDateRange: RangeText,
   KVNumberBox: text,
   'u-number-box': text,
   KVSwitch,

@@ -51,7 +51,7 @@ afterEach(() => {
 describe('relation table field', () => {
   it('shows the stored pairs, and opens only with a model and a display field', async () => {
     const w = mountField({}, '[{"value":"上海云帆","key":"r1"},{"value":"杭州青禾","key":"r2"}]')
-    expect(w.find('.kvf-picker__text').text()).toBe('上海云帆 ,杭州青禾')
+    expect(w.find('.kvf-picker__text').text()).toBe('上海云帆、杭州青禾')
     const bare = mountField({ relationField: '' })
     await bare.find('.kvf-picker').trigger('click')
     expect(fakes().requests).toEqual([])

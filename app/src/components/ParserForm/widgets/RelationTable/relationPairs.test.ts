@@ -33,7 +33,7 @@ describe('relation table choice', () => {
     expect(readPairs(value)).toEqual(pairs)
   })
 
-  it('shows pairs each followed by a blank, "," between two', () => {
-    expect(pairsText([{ value: '甲', key: '1' }, { value: '乙', key: '2' }])).toBe('甲 ,乙 ')
+  it('shows the texts of the pairs with "、" between two', () => {
+    expect(pairsText([{ value: '甲', key: '1' }, { value: '乙', key: '2' }])).toBe('甲、乙')
   })
 })

@@ -1,3 +1,4 @@
+import { LIST_SEPARATOR } from '../shared/options'
 /** One chosen record of a relation table: its display text and its id. */
 export interface RelationPair {
   value: string
@@ -16,8 +17,8 @@ export function readPairs(value: unknown): RelationPair[] {
   }
 }
 
-/** Pairs as the field shows them: each text followed by a blank, "," between two. */
-export const pairsText = (pairs: readonly RelationPair[]) => pairs.map((p) => `${p.value ?? ''} `).join(',')
+/** Pairs as the field shows them: "、" between two. */
+export const pairsText = (pairs: readonly RelationPair[]) => pairs.map((p) => p.value ?? '').join(LIST_SEPARATOR)
 
 export const pairOf = (row: Record<string, unknown>, relationField: string): RelationPair => ({
   value: relationField ? String(row[relationField] ?? '') : '',

@@ -59,6 +59,6 @@ describe('popup select', () => {
       [col('KVInputSelect', 'a', {}, { ...options, multiple: true }), col('KVInputSelect', 'b', {}, { ...options, multiple: true }), col('KVInputSelect', 'c', {}, options)],
       { readOnly: true, formData: { a: '["1","F"]', b: '2', c: '2' } },
     )
-    expect(form.findAll('.kv-item__body').map((b) => b.text())).toEqual(['研发部,财务部', '', '市场部'])
+    expect(form.findAll('.kv-item__body').map((b) => b.text())).toEqual(['研发部、财务部', '', '市场部'])
   })
 })

@@ -14,8 +14,8 @@ describe('popup select logic', () => {
     ['radio, a number against a text id', 2, 'radio', '市场部'],
     ['radio, no match', '9', 'radio', null],
     ['radio, empty', '', 'radio', null],
-    ['multi, a list', ['1', 3], 'multi', '研发部,财务部'],
-    ['multi, a JSON list text', '["2","1"]', 'multi', '市场部,研发部'],
+    ['multi, a list', ['1', 3], 'multi', '研发部、财务部'],
+    ['multi, a JSON list text', '["2","1"]', 'multi', '市场部、研发部'],
     ['multi, a text that is no list matches as one value', '2', 'multi', '市场部'],
     ['multi, a list of empty values', ['', null], 'multi', null],
     ['multi, an empty list', [], 'multi', null],
@@ -48,7 +48,7 @@ describe('popup select logic', () => {
   it.each([
     ['single', '2', false, '市场部'],
     ['single without a match', '9', false, ''],
-    ['multiple list', ['1', '2'], true, '研发部,市场部'],
+    ['multiple list', ['1', '2'], true, '研发部、市场部'],
     ['multiple JSON text', '["3"]', true, '财务部'],
     ['multiple text that is no list', '2', true, ''],
   ])('read-only text, %s', (_, value, multiple, text) => {

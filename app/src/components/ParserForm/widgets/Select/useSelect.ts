@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue'
-import { sameValue } from '../shared/options'
+import { LIST_SEPARATOR, sameValue } from '../shared/options'
 
 export type SelectType = 'radio' | 'multi'
 
@@ -63,7 +63,7 @@ export function selectDisplay(value: unknown, type: SelectType, options: readonl
     if (!values.some(isPresent)) return null
     return values
       .flatMap((one) => options.filter((option) => matches(option, one, keys)).map((option) => optionLabel(option, keys)))
-      .join(',')
+      .join(LIST_SEPARATOR)
   }
   const chosen = radioChoice(value, options, keys)
   return chosen ? optionLabel(chosen, keys) : null
@@ -76,7 +76,7 @@ export function selectReadOnlyText(value: unknown, multiple: boolean, options: r
     return chosen ? optionLabel(chosen, keys) : ''
   }
   if (!multiple) return label(value)
-  return readChoiceList(value).map(label).join(',')
+  return readChoiceList(value).map(label).join(LIST_SEPARATOR)
 }
 
 /** Tapping a row in single choice: the chosen option again clears the choice. */

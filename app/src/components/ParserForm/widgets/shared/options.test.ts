@@ -32,7 +32,7 @@ describe('option sources', () => {
   })
 
   it.each([
-    [['a', 'b'], 'a,b'],
+    [['a', 'b'], 'a、b'],
     [null, ''],
     [Number.NaN, ''],
     [12, '12'],

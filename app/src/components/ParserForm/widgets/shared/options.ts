@@ -45,10 +45,13 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return String(a) === String(b)
 }
 
-/** A value as one line of text: a list joined with ",", nothing for null or undefined. */
+/** Between the names of a list shown as text, as Chinese text writes it. */
+export const LIST_SEPARATOR = '、'
+
+/** A value as one line of text: a list joined with "、", nothing for null or undefined. */
 export function valueText(value: unknown): string {
   if (value === null || value === undefined) return ''
-  if (Array.isArray(value)) return value.join(',')
+  if (Array.isArray(value)) return value.join(LIST_SEPARATOR)
   if (typeof value === 'number' && Number.isNaN(value)) return ''
   if (typeof value === 'object') return JSON.stringify(value)
   return String(value)
