@@ -167,6 +167,18 @@ describe('the input bar', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['a format (bold)', 'formatBold', true],
+    ["the browser's undo", 'historyUndo', true],
+    ["the browser's redo", 'historyRedo', true],
+    ['a typed letter', 'insertText', false],
+    ['a deleted one', 'deleteContentBackward', false],
+  ])('the editable box refuses %s and lets the rest be', (_, inputType, refused) => {
+    const { wrapper, field } = mountBar()
+    expect(inputEvent(field().element, 'beforeinput', { inputType, data: inputType === 'insertText' ? 'x' : null }).defaultPrevented).toBe(refused)
+    wrapper.unmount()
+  })
+
   it('Enter sends and Shift+Enter breaks the line; neither acts inside a composition, whose text counts once it ends', async () => {
     const { wrapper, field, text, type } = mountBar()
     await type('你好')

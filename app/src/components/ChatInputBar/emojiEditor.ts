@@ -236,7 +236,11 @@ export function createEmojiEditor(root: HTMLElement, opts: { maxLength: number; 
         } else if (type === 'insertFromPaste' || type === 'insertFromDrop' || type === 'insertFromYank') {
           event.preventDefault()
           events.insert(plain(input.dataTransfer), caret)
-        } else if (type.startsWith('format')) event.preventDefault()
+        } else if (type.startsWith('format') || type.startsWith('history')) {
+          // No formats in a message; and the browser's own undo knows nothing of the drawn pictures
+          // and would put back text where it no longer belongs.
+          event.preventDefault()
+        }
       },
     ],
     ['input', (event) => void (composing || (event as InputEvent).isComposing || sync())],
