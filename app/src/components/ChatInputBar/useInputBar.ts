@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { useDevicePermission, type PermissionKey } from '../../store/useDevicePermission'
 import { textParts } from '../../utils/chatText'
+import type { Caret } from './emojiEditor'
 
 /** What a finished recording delivers; the recorder comes in the bar's voice slot. */
 export type { VoiceRecord } from '../../../../contract/chat.ts'
@@ -98,14 +99,19 @@ export function useInputBar(events: InputBarEvents) {
     if (state.layerOpen && !state.moreHidden) hideDrawer()
   }
 
+  /** A selection within the text, neither end inside an emoji code. */
+  function span(at: Caret): Caret {
+    const start = outsideCode(state.text, at.start)
+    return { start, end: Math.max(start, outsideCode(state.text, at.end)) }
+  }
+
   /**
    * Puts a piece in place of the selection `at` (string offsets) and answers where the caret goes
    * after it, or null when nothing went in. Past the limit only what fits goes in; a `whole` piece
    * (an emoji code) goes in whole or not at all.
    */
-  function insertAt(piece: string, at: { start: number; end: number }, whole = false): number | null {
-    const start = outsideCode(state.text, at.start)
-    const end = Math.max(start, outsideCode(state.text, at.end))
+  function insertAt(piece: string, at: Caret, whole = false): number | null {
+    const { start, end } = span(at)
     const room = MAX_TEXT - Array.from(state.text.slice(0, start) + state.text.slice(end)).length
     const chars = Array.from(piece)
     if (chars.length > room && whole) return null
@@ -119,10 +125,9 @@ export function useInputBar(events: InputBarEvents) {
    * Takes away the selection, or else the emoji or character before the caret (the emoji panel's
    * own delete key, for when no keyboard is up); answers where the caret goes, or null.
    */
-  function deleteBefore(at: { start: number; end: number }): number | null {
+  function deleteBefore(at: Caret): number | null {
     const text = state.text
-    const start = outsideCode(text, at.start)
-    const end = Math.max(start, outsideCode(text, at.end))
+    const { start, end } = span(at)
     let from = start
     if (start === end) {
       if (start === 0) return null
