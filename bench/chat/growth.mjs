@@ -2,6 +2,7 @@
 // model's first page, in an account set of 5,000, 50,000 and 500,000 messages (the model holding
 // 50, 500 and 5,000 records). What a reader sees should cost the same whatever the others wrote.
 import { mkdtemp, rm } from 'node:fs/promises'
+import Database from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createDatabase, migrateInto } from './cluster.mjs'
@@ -10,6 +11,25 @@ import { startReference } from './target.mjs'
 
 const MEASURED = 300
 const PAGE = 20
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * The texts written straight into the file are indexed for search by the server after its start,
+ * in batches between requests; the reads are measured once that one-off catching up is over.
+ */
+async function searchIndexCaughtUp(file, log) {
+  const db = new Database(file, { readonly: true })
+  try {
+    const tables = db.prepare("select name from sqlite_master where name = 'im_message_search_state'").all()
+    if (!tables.length) return
+    const behind = db.prepare('select coalesce((select max(seq) from im_messages), 0) - (select indexed_seq from im_message_search_state) as n')
+    const started = Date.now()
+    while (behind.get().n > 0 && Date.now() - started < 180_000) await sleep(200)
+    log(`search index caught up in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  } finally {
+    db.close()
+  }
+}
 
 async function timed(http, token, request, runs) {
   const call = async () => {
@@ -52,6 +72,7 @@ export async function chatGrowth({ root, scales = [1, 10, 100], base = 5000, run
       }
       const server = await startReference(root, scratch, env)
       try {
+        if (!postgres) await searchIndexCaughtUp(path.join(scratch, 'merovan.db'), log)
         const token = data.reader.token
         const history = (page) => ({ path: `/api/message/imreply/list_chat_message?withUserId=${data.partner.id}&currentPage=${page}&pageSize=${PAGE}&sord=desc` })
         const first = await timed(server.http, token, history(1), runs)

@@ -249,10 +249,6 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
   const atomically: <T>(work: (trx: Executor) => Promise<T>) => Promise<T> = db.isTransaction
     ? (work) => work(db)
     : groupCommit(db, () => opts.searchIndex?.schedule())
-  // Reads go straight to the prepared statements: better-sqlite3 runs each to its end at once, so
-  // nothing interleaves with it; only the group commit's writes need the connection held.
-  const statements = db.isTransaction ? undefined : statementsOf(db)
-  const reads: Executor = statements ? { statements } : db
   // Senders and partners are looked up on every message; their names change seldom.
   const people = new Map<string, { at: number; person: Person | undefined }>()
 
@@ -263,7 +259,7 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
       const at = Date.now()
       const known = people.get(key)
       if (known && at - known.at < PEOPLE_TTL_MS) return known.person
-      const [person] = await query<Person>(reads, 'member', [tenantId, userId])
+      const [person] = await readRows<Person>(db, SQL_OF.sqlite.member, [tenantId, userId])
       if (people.size >= PEOPLE_MAX) people.clear()
       people.set(key, { at, person })
       return person
@@ -271,7 +267,7 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
 
     /** The group, when it is a live group of this account set and the user is one of its members. */
     async groupOfMember(tenantId: string, groupId: string, userId: string): Promise<GroupOfMember | undefined> {
-      const rows = await query<{ id: string; name: string; userId: string }>(reads, 'groupMembers', [groupId, tenantId])
+      const rows = await readRows<{ id: string; name: string; userId: string }>(db, SQL_OF.sqlite.groupMembers, [groupId, tenantId])
       const memberIds = rows.map((m) => m.userId)
       if (!memberIds.includes(userId)) return undefined
       return { id: rows[0]!.id, name: rows[0]!.name, memberIds }

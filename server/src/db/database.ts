@@ -30,7 +30,10 @@ export function openPostgres(url: string, poolSize = 10): DB {
   })
 }
 
-/** Pages (4 KiB) the write-ahead log grows to before it is copied into the database file. */
+/**
+ * Pages (4 KiB) the write-ahead log grows to before the writer checkpoints it itself; the thread of
+ * the checkpointer copies it long before, so that the writer's checkpoint mostly starts the log over.
+ */
 const WAL_CHECKPOINT_PAGES = 10_000
 const WAL_KEPT_BYTES = 16 * 2 ** 20
 
