@@ -15,7 +15,7 @@ import { findPostgresBin, freePort, startPostgres } from '../../scripts/lib/post
 import { startRedis } from '../../scripts/lib/redis.mjs'
 import { Generator, storedCount } from './load.mjs'
 import { prepareLoad } from './prepare.mjs'
-import { startReference } from './target.mjs'
+import { cpuSeconds, startReference } from './target.mjs'
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 export const P99_AIM_MS = 50
@@ -43,6 +43,16 @@ async function storedOnPostgres(url, phase) {
     return Number((await client.query('select count(*) as n from im_messages where content like $1', [`${phase}:%`])).rows[0].n)
   } finally {
     await client.end()
+  }
+}
+
+/** Waits (at most 30 s) until the processes use less than a fifth of a core between them. */
+async function settled(pids) {
+  const cpu = () => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0)
+  for (let i = 0; i < 30; i++) {
+    const before = cpu()
+    await sleep(1000)
+    if (cpu() - before < 0.2) return
   }
 }
 
@@ -84,7 +94,7 @@ async function startShape(root, scratch, { nodes, env }) {
  * Runs the shapes; `people`, `rates` and `seconds` shrink it for a quick check. Answers per shape
  * its connect time and one row per rate.
  */
-export async function clusterLoad({ root, people = 3000, rates = RATES, seconds = 5, threads = 4, log = () => {} }) {
+export async function clusterLoad({ root, people = 3000, rates = RATES, seconds = 5, threads = 4, only, log = () => {} }) {
   const postgres = await startPostgres()
   const redis = await startRedis()
   const shapes = [
@@ -95,6 +105,7 @@ export async function clusterLoad({ root, people = 3000, rates = RATES, seconds 
   const results = []
   try {
     for (const [index, shape] of shapes.entries()) {
+      if (only && !only.includes(index)) continue
       const scratch = await mkdtemp(path.join(tmpdir(), 'merovan-cluster-load-'))
       try {
         // The server makes and seeds its SQLite database; the bench's people are written into it and,
@@ -116,6 +127,8 @@ export async function clusterLoad({ root, people = 3000, rates = RATES, seconds 
         try {
           row.connect = await generator.connect()
           log(`${shape.label}: ${people} sockets connected in ${row.connect.toFixed(0)} ms`)
+          // The arrivals' presence still goes round after the last greeting: the rates start on a quiet service.
+          await settled(target.pids)
           for (const rate of rates) {
             const name = `r${rate}`
             const r = await generator.run(target, { name, rate: rate / people, seconds }, 1)

@@ -54,8 +54,10 @@ backend nodes
   balance roundrobin
   option httpchk GET /healthz
   http-check expect status 200
-  # Checked every second; two failures take a node out (its sockets closed, so apps reconnect elsewhere).
-  default-server inter 1s fall 2 rise 2 on-marked-down shutdown-sessions
+  # A busy node (thousands of sockets connecting at once) may take seconds to answer: only three
+  # failed checks in a row take a node out, its sockets closed so that apps reconnect elsewhere.
+  timeout check 5s
+  default-server inter 2s fall 3 rise 2 on-marked-down shutdown-sessions
   cookie ${PIN_COOKIE}
 ${nodes.map((n) => `  server ${n.name} ${n.address} check cookie ${n.name}`).join('\n')}
 `

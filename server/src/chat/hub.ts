@@ -22,6 +22,22 @@ const PRESENCE_GATHER_MS = 200
 
 type Change = { userId: string; method: 'OnLine' | 'OffLine'; seq: number }
 
+/** Read again from the presence at least this often, in case a change was missed (a bus outage). */
+const MIRROR_MAX_AGE_MS = 60_000
+
+/** Who is online in one account set as this node knows it: a snapshot and every change since. */
+interface Mirror {
+  ids: Set<string>
+  /** The newest change the snapshot includes; 0 before the first one is read. */
+  seq: number
+  /** The newest change applied per person. */
+  seen: Map<string, number>
+  readAt: number
+  loading: Promise<Mirror> | null
+  /** Changes that came while the snapshot was read. */
+  early: Change[]
+}
+
 /**
  * Who is connected, per account set. A person is online while at least one of their connections
  * in that set is open on any node; a person signed into two sets is online in each separately.
@@ -34,6 +50,8 @@ export class ChatHub {
   private readonly changes = new Map<string, Change[]>()
   /** The newest change told here per person: an older one arriving late from another node is dropped. */
   private readonly latest = new Map<string, Map<string, number>>()
+  /** Per account set: the greetings' online lists are read here, not from Redis for each greeting. */
+  private readonly mirrors = new Map<string, Mirror>()
   private presenceTimer: NodeJS.Timeout | undefined
 
   /** Frames, ended sessions and presence changes go through the bus, so that they reach the sockets of every node. */
@@ -101,14 +119,58 @@ export class ChatHub {
     return [...(this.sets.get(tenantId)?.get(userId) ?? [])]
   }
 
-  /** Online on any node. */
+  /** Online on any node now (asked of the presence itself: a push must not go to someone just connected elsewhere). */
   async isOnline(tenantId: string, userId: string): Promise<boolean> {
     return (await this.presence.onlineAmong(tenantId, [userId])).has(userId)
   }
 
-  /** Those of the people online on any node. */
+  /** Those of the people online on any node now. */
   onlineAmong(tenantId: string, userIds: readonly string[]): Promise<Set<string>> {
     return this.presence.onlineAmong(tenantId, userIds)
+  }
+
+  /**
+   * Ids of the people online in the account set, on every node, for a greeting: from this node's
+   * mirror, which holds every change this node has told its sockets, so the greeting and the
+   * "OnLine"/"OffLine" frames around it agree.
+   */
+  async online(tenantId: string): Promise<string[]> {
+    return [...(await this.mirrorOf(tenantId)).ids]
+  }
+
+  /**
+   * The account set's mirror, read from the presence when new or old. A change that overtook the
+   * snapshot (its number not above the snapshot's) is in it already; one that came while it was read
+   * is applied after.
+   */
+  private mirrorOf(tenantId: string): Promise<Mirror> {
+    let m = this.mirrors.get(tenantId)
+    if (!m) this.mirrors.set(tenantId, (m = { ids: new Set(), seq: 0, seen: new Map(), readAt: 0, loading: null, early: [] }))
+    if (m.loading) return m.loading
+    if (m.readAt && Date.now() - m.readAt < MIRROR_MAX_AGE_MS) return Promise.resolve(m)
+    const mirror = m
+    mirror.loading = this.presence.snapshot(tenantId).then(
+      ({ ids, seq }) => {
+        Object.assign(mirror, { ids: new Set(ids), seq, seen: new Map(), readAt: Date.now(), loading: null })
+        for (const c of mirror.early.splice(0)) this.mirrorChange(mirror, c)
+        return mirror
+      },
+      (err) => {
+        mirror.loading = null
+        mirror.early = []
+        throw err
+      },
+    )
+    return mirror.loading
+  }
+
+  private mirrorChange(m: Mirror | undefined, c: Change): void {
+    if (!m) return
+    if (m.loading) return void m.early.push(c)
+    if (c.seq <= m.seq || c.seq <= (m.seen.get(c.userId) ?? 0)) return
+    m.seen.set(c.userId, c.seq)
+    if (c.method === 'OnLine') m.ids.add(c.userId)
+    else m.ids.delete(c.userId)
   }
 
   sendTo(tenantId: string, userId: string, frame: object): void {
@@ -160,6 +222,8 @@ export class ChatHub {
     let changes = this.changes.get(tenantId)
     if (!changes) this.changes.set(tenantId, (changes = []))
     changes.push({ userId, method, seq })
+    // This node's own changes count here at once (its next greeting includes who just arrived).
+    this.mirrorChange(this.mirrors.get(tenantId), { userId, method, seq })
     if (this.presenceTimer) return
     this.presenceTimer = setTimeout(() => this.flushPresence(), PRESENCE_GATHER_MS)
     this.presenceTimer.unref()
@@ -177,7 +241,9 @@ export class ChatHub {
     let latest = this.latest.get(tenantId)
     if (!latest) this.latest.set(tenantId, (latest = new Map()))
     const changes: Change[] = []
+    const mirror = this.mirrors.get(tenantId)
     for (const c of all) {
+      this.mirrorChange(mirror, c)
       if (c.seq <= (latest.get(c.userId) ?? 0)) continue
       latest.set(c.userId, c.seq)
       changes.push(c)
@@ -194,11 +260,6 @@ export class ChatHub {
       const wire = others ? Wire.join(others.map((c) => c.wire)) : everything
       for (const peer of peers) peer.sendWire(wire)
     }
-  }
-
-  /** Ids of the people online in the account set, on every node. */
-  online(tenantId: string): Promise<string[]> {
-    return this.presence.online(tenantId)
   }
 
   /** Leaving the service: this node's people go offline now, and what was gathered goes out before the bus closes. */

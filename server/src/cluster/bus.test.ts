@@ -2,6 +2,7 @@ import { Redis } from 'ioredis'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ChatHub, type Peer } from '../chat/hub.ts'
 import { busChannel, localBus, redisBus, type Bus } from './bus.ts'
+import { localPresence } from './presence.ts'
 
 // The shared bus on a real redis-server (TEST_REDIS_URL, started by the test script).
 const url = process.env.TEST_REDIS_URL
@@ -48,6 +49,23 @@ describe('presence changes', () => {
     await until(() => a.got.length > 0)
     await new Promise((r) => setTimeout(r, 300))
     expect(a.got.join('')).toBe('{"method":"OnLine","userId":"b"}{"method":"OnLine","userId":"c"}')
+  })
+})
+
+describe('the online list of greetings', () => {
+  it('is a snapshot and every change after it, whatever overtook it or came late', async () => {
+    let release!: (snapshot: { ids: string[]; seq: number }) => void
+    const hub = new ChatHub(localBus(), { ...localPresence(), snapshot: () => new Promise((r) => (release = r)) })
+    const list = hub.online('t1')
+    // While the snapshot is read: b's leaving (number 4, in the snapshot already), c's arrival (6).
+    hub.announce('t1', 'b', 'OffLine', 4)
+    hub.announce('t1', 'c', 'OnLine', 6)
+    release({ ids: ['a', 'd'], seq: 5 })
+    expect((await list).sort()).toEqual(['a', 'c', 'd'])
+    // A late, older change of a does not undo its newer one.
+    hub.announce('t1', 'a', 'OffLine', 8)
+    hub.announce('t1', 'a', 'OnLine', 7)
+    expect((await hub.online('t1')).sort()).toEqual(['c', 'd'])
   })
 })
 

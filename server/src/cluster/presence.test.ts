@@ -22,6 +22,8 @@ afterEach(async () => {
   for (const close of closing.splice(0)) await close()
 })
 
+const ids = async (presence: Presence, tenantId: string) => (await presence.snapshot(tenantId)).ids
+
 type Told = Array<Someone & { method: string }>
 
 async function node(held: () => Someone[] = () => [], nodeId?: string): Promise<{ presence: Presence; told: Told }> {
@@ -45,9 +47,9 @@ describe('one node alone', () => {
     const p = localPresence()
     // Each change has a number, growing; what changes nothing answers 0.
     expect([await p.arrive('t1', 'a'), await p.arrive('t1', 'a'), await p.arrive('t2', 'a')]).toEqual([1, 0, 2])
-    expect([await p.online('t1'), [...(await p.onlineAmong('t1', ['a', 'b']))]]).toEqual([['a'], ['a']])
+    expect(await p.snapshot('t1')).toEqual({ ids: ['a'], seq: 2 })
     expect([await p.depart('t1', 'a'), await p.depart('t1', 'a')]).toEqual([3, 0])
-    expect([await p.online('t1'), await p.online('t2')]).toEqual([[], ['a']])
+    expect([await p.snapshot('t1'), await p.snapshot('t2')]).toEqual([{ ids: [], seq: 3 }, { ids: ['a'], seq: 3 }])
   })
 })
 
@@ -59,10 +61,11 @@ describe.skipIf(!url)('nodes sharing Redis', () => {
     expect([arrivals[0]! > 0, arrivals[1], arrivals[2]! > arrivals[0]!]).toEqual([true, 0, true])
     // A node reporting twice does not count twice.
     expect(await one.presence.arrive(t, 'a')).toBe(0)
-    expect([(await one.presence.online(t)).sort(), [...(await two.presence.onlineAmong(t, ['a', 'c']))]]).toEqual([['a', 'b'], ['a']])
+    const snapshot = await two.presence.snapshot(t)
+    expect([snapshot.ids.sort(), snapshot.seq >= arrivals[2]!]).toEqual([['a', 'b'], true])
     const departures = [await one.presence.depart(t, 'a'), await one.presence.depart(t, 'a'), await two.presence.depart(t, 'a')]
     expect([departures[0], departures[1], departures[2]! > arrivals[2]!]).toEqual([0, 0, true])
-    expect(await one.presence.online(t)).toEqual(['b'])
+    expect(await ids(one.presence, t)).toEqual(['b'])
   })
 
   it("a node's people go offline when it stops beating, told once by one sweeper; people held elsewhere stay", async () => {
@@ -78,9 +81,9 @@ describe.skipIf(!url)('nodes sharing Redis', () => {
     await raw.hincrby(PRESENCE_KEYS.online(t), 'gone', 1)
     await raw.hincrby(PRESENCE_KEYS.online(t), 'kept', 1)
     await raw.set(PRESENCE_KEYS.beat(dead), '1', 'PX', TTL_MS)
-    expect((await one.presence.online(t)).sort()).toEqual(['gone', 'kept'])
-    await until(async () => (await one.presence.online(t)).length === 1, 3000)
-    expect(await two.presence.online(t)).toEqual(['kept'])
+    expect((await ids(one.presence, t)).sort()).toEqual(['gone', 'kept'])
+    await until(async () => (await ids(one.presence, t)).length === 1, 3000)
+    expect(await ids(two.presence, t)).toEqual(['kept'])
     await new Promise((r) => setTimeout(r, 2 * TTL_MS))
     expect([...one.told, ...two.told]).toEqual([{ tenantId: t, userId: 'gone', method: 'OffLine', seq: expect.any(Number) }])
     expect(await raw.sismember(PRESENCE_KEYS.nodes, dead)).toBe(0)
@@ -102,10 +105,9 @@ describe.skipIf(!url)('nodes sharing Redis', () => {
       .hdel(PRESENCE_KEYS.online(t), 'a')
       .srem(PRESENCE_KEYS.nodes, slowId)
       .exec()
-    expect(await other.presence.online(t)).toEqual([])
     await until(() => slow.told.length > 0)
     expect([slow.told, other.told]).toEqual([[{ tenantId: t, userId: 'a', method: 'OnLine', seq: expect.any(Number) }], []])
-    expect(await other.presence.online(t)).toEqual(['a'])
+    expect(await ids(other.presence, t)).toEqual(['a'])
   })
 
   it('a node closing takes its people off at once and tells of those nobody else holds', async () => {
@@ -115,9 +117,9 @@ describe.skipIf(!url)('nodes sharing Redis', () => {
     await one.presence.arrive(t, 'b')
     await two.presence.arrive(t, 'b')
     await one.presence.close()
-    expect([one.told, await two.presence.online(t)]).toEqual([[{ tenantId: t, userId: 'a', method: 'OffLine', seq: expect.any(Number) }], ['b']])
+    expect([one.told, await ids(two.presence, t)]).toEqual([[{ tenantId: t, userId: 'a', method: 'OffLine', seq: expect.any(Number) }], ['b']])
     // Departures after the close change nothing.
     expect(await one.presence.depart(t, 'b')).toBe(0)
-    expect(await two.presence.online(t)).toEqual(['b'])
+    expect(await ids(two.presence, t)).toEqual(['b'])
   })
 })

@@ -22,9 +22,9 @@ export interface Presence {
   arrive(tenantId: string, userId: string): Promise<number>
   /** This node no longer holds the person; the change's number when no node holds them now, else 0. */
   depart(tenantId: string, userId: string): Promise<number>
-  /** Ids of the people online in the account set. */
-  online(tenantId: string): Promise<string[]>
-  /** Those of the ids that are online in the account set. */
+  /** Ids of the people online in the account set, and the number of the newest change they include. */
+  snapshot(tenantId: string): Promise<{ ids: string[]; seq: number }>
+  /** Those of the ids that are online in the account set now. */
   onlineAmong(tenantId: string, userIds: readonly string[]): Promise<Set<string>>
   /**
    * Changes no connection of this node made: people who went offline with a node that vanished, and
@@ -52,7 +52,7 @@ export function localPresence(): Presence {
       if (people.size === 0) sets.delete(tenantId)
       return ++seq
     },
-    online: async (tenantId) => [...(sets.get(tenantId) ?? [])],
+    snapshot: async (tenantId) => ({ ids: [...(sets.get(tenantId) ?? [])], seq }),
     onlineAmong: async (tenantId, userIds) => {
       const people = sets.get(tenantId)
       return new Set(people ? userIds.filter((id) => people.has(id)) : [])
@@ -92,6 +92,9 @@ if redis.call('SREM', KEYS[1], ARGV[1]) == 0 then return 0 end
 if redis.call('HINCRBY', KEYS[2], ARGV[2], -1) > 0 then return 0 end
 redis.call('HDEL', KEYS[2], ARGV[2])
 return redis.call('INCR', KEYS[3])`
+
+/** KEYS: online:<tenant>, seq. The people online and the newest change they include, read at one instant. */
+const SNAPSHOT = `return {redis.call('GET', KEYS[2]) or '0', redis.call('HKEYS', KEYS[1])}`
 
 /** KEYS: nodes, beat:<node>; ARGV: node, ttl ms. Answers 1 when the beat had run out. */
 const BEAT = `
@@ -213,7 +216,10 @@ export async function redisPresence(url: string, options: RedisPresenceOptions):
     arrive: async (tenantId, userId) => (closed ? 0 : await arrive(tenantId, userId)),
     depart: async (tenantId, userId) =>
       closed ? 0 : Number(await redis.eval(DEPART, 3, PRESENCE_KEYS.held(node), PRESENCE_KEYS.online(tenantId), PRESENCE_KEYS.seq, fieldOf(tenantId, userId), userId)),
-    online: (tenantId) => redis.hkeys(PRESENCE_KEYS.online(tenantId)),
+    snapshot: async (tenantId) => {
+      const [seq, ids] = (await redis.eval(SNAPSHOT, 2, PRESENCE_KEYS.online(tenantId), PRESENCE_KEYS.seq)) as [string, string[]]
+      return { ids, seq: Number(seq) }
+    },
     onlineAmong: async (tenantId, userIds) => {
       if (userIds.length === 0) return new Set()
       const counts = await redis.hmget(PRESENCE_KEYS.online(tenantId), ...userIds)
