@@ -139,9 +139,9 @@ try {
   })
   const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   if (!(await healthy(`http://${local}:${port}`, 30_000, () => haproxy.child.exitCode === null))) throw new Error('HAProxy did not answer')
-  console.log(`MerovanOA cluster is running: open http://${local}:${port}/`)
-  for (const n of nodes) console.log(`  ${n.name} ${n.url} pid ${n.child.pid}`)
-  console.log(`  data in ${dataDir}; Ctrl-C stops it`)
+  // One write: whoever waits for the first line (the cluster journey) finds the nodes with it.
+  const lines = [`MerovanOA cluster is running: open http://${local}:${port}/`, ...nodes.map((n) => `  ${n.name} ${n.url} pid ${n.child.pid}`), `  data in ${dataDir}; Ctrl-C stops it`]
+  process.stdout.write(`${lines.join('\n')}\n`)
 } catch (err) {
   console.error(err.message)
   await stopAll(1)
