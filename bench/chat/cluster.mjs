@@ -20,7 +20,7 @@ import { cpuSeconds, startReference } from './target.mjs'
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 export const P99_AIM_MS = 50
 /** Offered one-to-one messages per second over all sockets, step by step. */
-export const RATES = [1000, 1500, 2000, 3000, 4000, 6000, 8000, 12000, 16000, 24000]
+export const RATES = [250, 500, 750, 1000, 1500, 2000, 3000, 4000, 6000, 8000, 12000, 16000, 24000]
 
 /** A new database `name` on the throwaway server; answers its address. */
 export function createDatabase(adminUrl, name) {
