@@ -1,4 +1,4 @@
-// The chat's records and the frames a client sends over the socket, as both ends read them.
+// The chat's records and the frames of the socket, both ways, as both ends read them.
 
 /** What a stored message is; "system" lines are written by the service only. */
 export type ChatContentType = 'text' | 'voice' | 'image' | 'file' | 'system'

@@ -1,18 +1,17 @@
 import { STORED_NAME } from '../routes/file.ts'
-import { CLIENT_MSG_ID_MAX, type FileRecord, type ImageRecord, type SentKind, type VoiceRecord } from '../../../contract/chat.ts'
+import { CLIENT_MSG_ID_MAX, type ClientWireFrame, type FileRecord, type ImageRecord, type SentKind, type VoiceRecord } from '../../../contract/chat.ts'
 
 // The frames a client may send, checked field by field before anything acts on them. A frame that
 // fails is refused with a reason (for the log); nothing of its content is echoed back.
 
-/** A client frame as read: the attachment record checked and stored as JSON text, the quote as its id. */
+/**
+ * A client frame as read: the frames of the contract, but a send's attachment record checked and
+ * stored as JSON text, and its quote as the quoted message's id.
+ */
 export type ClientFrame =
-  | { method: 'OnConnection'; token: string }
-  | { method: 'Beat'; token: string }
+  | Exclude<ClientWireFrame, { method: 'SendMessage' | 'SendMessageGroup' }>
   | ({ method: 'SendMessage'; token: string; toUserId: string; messageType: SentKind; content: string; clientMsgId?: string } & MessageExtras)
   | ({ method: 'SendMessageGroup'; token: string; toGroupId: string; messageType: SentKind; content: string; clientMsgId?: string } & MessageExtras)
-  | { method: 'UpdateReadMessage'; token: string; formUserId: string }
-  | { method: 'UpdateReadMessageGroup'; token: string; formGroupId: string }
-  | { method: 'RecallMessage'; token: string; messageId: string }
 
 /** Optional fields of a sent message that older clients never send. */
 export interface MessageExtras {
