@@ -1,5 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import appPackage from '../../app/package.json' with { type: 'json' }
+import { versionCode } from '../../contract/version.ts'
 import { loadSettings } from './settings.ts'
 
 describe('settings', () => {
@@ -9,7 +11,7 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       seedPassword: '123456',
-      latestVersion: 1021,
+      latestVersion: versionCode(appPackage.version),
       loginMaxFailures: 5,
       loginLockSeconds: 60,
       testHooks: false,

@@ -1,7 +1,21 @@
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { versionCode } from '../../contract/version.ts'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** The update channel announces the version of the app it serves unless told otherwise. */
+function servedAppVersion(): number {
+  for (const file of [path.join(serverRoot, '..', 'app', 'package.json'), path.join(serverRoot, 'package.json')]) {
+    try {
+      return versionCode(JSON.parse(readFileSync(file, 'utf8')).version)
+    } catch {
+      // A server deployed without the app's sources reads its own version.
+    }
+  }
+  return 0
+}
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
@@ -28,7 +42,7 @@ export interface Settings {
   filesDir: string
   /** SEED_PASSWORD: password of every demo account. Default "123456". */
   seedPassword: string
-  /** LATEST_VERSION: version code announced by the update channel. Default 1021. */
+  /** LATEST_VERSION: version code announced by the update channel. Default the app's package version (1.0.21 → 1021). */
   latestVersion: number
   /** APP_DIST: built phone app served at "/". Default ../app/dist beside the server. */
   appDist: string
@@ -212,7 +226,7 @@ export function loadSettings(env: Env = process.env): Settings {
     filesDir: path.resolve(text(env, 'FILES_DIR', path.join(dataDir, 'files'))),
     // The seed password is taken as typed: blanks may be part of it.
     seedPassword: env.SEED_PASSWORD || '123456',
-    latestVersion: integer(env, 'LATEST_VERSION', 1021),
+    latestVersion: integer(env, 'LATEST_VERSION', servedAppVersion()),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(serverRoot, '..', 'app', 'dist'))),
     updatesDir: path.resolve(text(env, 'UPDATES_DIR', path.join(dataDir, 'updates'))),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 168, 1),
