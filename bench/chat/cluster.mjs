@@ -140,6 +140,10 @@ export async function clusterLoad({ root, people = 3000, rates = RATES, seconds 
             if (!(r.p99 < P99_AIM_MS) || r.lost > 0 || r.refused > 0 || r.unanswered > 0) break
             await sleep(1000)
           }
+        } catch (err) {
+          // A socket refused (a server taken out by the balancer, say): the shape's figures end there.
+          row.failure = err instanceof Error ? err.message : String(err)
+          log(`${shape.label}: ${row.failure}`)
         } finally {
           await generator.close().catch(() => {})
           await stop()
@@ -174,7 +178,10 @@ export function clusterTable(results) {
     )
   }
   lines.push('')
-  for (const row of results) lines.push(`- ${row.label}: delivered ${capacity(row).toFixed(0)} msg/s at p99 < ${P99_AIM_MS} ms; connecting the sockets (each greeted) took ${ms(row.connect)} ms.`)
+  for (const row of results) {
+    const failed = row.failure ? ` Stopped by a failure: ${row.failure}.` : ''
+    lines.push(`- ${row.label}: delivered ${capacity(row).toFixed(0)} msg/s at p99 < ${P99_AIM_MS} ms; connecting the sockets (each greeted) took ${ms(row.connect)} ms.${failed}`)
+  }
   const one = results.find((r) => r.nodes === 1 && r.storage === 'postgres')
   const three = results.find((r) => r.nodes === 3)
   if (one && three && capacity(one) > 0) lines.push(`- Scaling, 3 nodes / 1 node on PostgreSQL + Redis: ${(capacity(three) / capacity(one)).toFixed(2)}× (aim ≥ 2.5×).`)

@@ -93,7 +93,8 @@ export class Generator {
   }
 
   async close() {
-    await this.ask({ kind: 'close' }, 'closed')
+    // A thread that died (a refused connection) answers nothing: it is ended all the same.
+    await Promise.race([this.ask({ kind: 'close' }, 'closed').catch(() => {}), sleep(10_000)])
     await Promise.all(this.workers.map((w) => w.terminate()))
   }
 }
