@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
 import type { Settings } from '../settings.ts'
-import { body, text } from './schemas.ts'
+import { body, envelope, text } from './schemas.ts'
 
 const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
 const WILDCARD = new Set(['', '0.0.0.0', '::', '[::]'])
@@ -37,12 +38,12 @@ export function websocketUrlFor(request: FastifyRequest, settings: Settings): st
   return `${secure ? 'wss' : 'ws'}://${ours ? host : fallback}/websocket`
 }
 
-export default async function customdevRoutes(app: FastifyInstance) {
-  app.get('/api/customdev/common/getCommonConfig', async (request) => {
+const customdevRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/customdev/common/getCommonConfig', { schema: { response: envelope(Type.Object({ websocketUrl: Type.String() })) } }, async (request) => {
     return ok({ websocketUrl: websocketUrlFor(request, app.settings) })
   })
 
-  app.post<{ Body: { clientId: string } }>(
+  app.post(
     '/api/customdev/common/bind_user_client',
     { schema: { body: body({ clientId: text(128) }) } },
     async (request) => {
@@ -54,3 +55,5 @@ export default async function customdevRoutes(app: FastifyInstance) {
     },
   )
 }
+
+export default customdevRoutes

@@ -1,15 +1,15 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static, type TObject, type TProperties } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
 import { badRequest, ok } from '../errors.ts'
-import { body, envelope, paging, text } from './schemas.ts'
+import { body, envelope, oneOf, paging, text } from './schemas.ts'
 import { decorateHistory } from '../chat/features.ts'
 
-const dialogFields = { receiveId: text(64), type: Type.Union([Type.Literal(1), Type.Literal(2)]) }
+const dialogFields = { receiveId: text(64), type: oneOf([1, 2]) }
 
 /** Paging of a history or list, newest first unless asked otherwise, with an optional keyword. */
 export const pageQuery = {
   ...paging(20),
-  sord: Type.Union([Type.Literal('asc'), Type.Literal('desc')], { default: 'desc' }),
+  sord: oneOf(['asc', 'desc'], { default: 'desc' }),
   keyword: Type.Optional(Type.String({ maxLength: 64 })),
 }
 

@@ -1,28 +1,38 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
 import { MD5_HEX, normaliseDigest } from '../auth/passwords.ts'
 import { CAPTCHA_KEY } from '../auth/captchas.ts'
 import { Msg, badRequest, ok } from '../errors.ts'
-import { body, text } from './schemas.ts'
+import { body, envelope, optionalText, text } from './schemas.ts'
 
-interface ModifyPassword {
-  oldPassword: string
-  password: string
-  code: string
-  timestamp: string
-}
+/** The directory as the contacts page reads it. */
+const directory = envelope(
+  Type.Object({
+    list: Type.Array(
+      Type.Object({
+        id: Type.String(),
+        account: Type.String(),
+        realName: Type.String(),
+        headIcon: Type.String(),
+        quickQuery: Type.String(),
+        gender: optionalText,
+        department: Type.String(),
+      }),
+    ),
+  }),
+)
 
-export default async function permissionRoutes(app: FastifyInstance) {
+const permissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts, captchas, passwords, sessions } = app
 
   // The directory of the caller's account set: everyone who can be written to there.
-  app.get('/api/permission/Users/All', async (request) => {
+  app.get('/api/permission/Users/All', { schema: { response: directory } }, async (request) => {
     const { tenantId } = sessionOf(request)
     const list = await app.members.directory(tenantId)
     return ok({ list: list.map((user) => ({ ...user, department: user.department ?? '' })) })
   })
 
-  app.post<{ Body: ModifyPassword }>(
+  app.post(
     '/api/permission/Users/Current/Actions/ModifyPassword',
     {
       onRequest: app.rateLimited('password'),
@@ -31,7 +41,7 @@ export default async function permissionRoutes(app: FastifyInstance) {
           oldPassword: text(128),
           password: text(128),
           code: text(16),
-          timestamp: { type: 'string', pattern: CAPTCHA_KEY.source },
+          timestamp: Type.String({ pattern: CAPTCHA_KEY.source }),
         }),
       },
     },
@@ -53,3 +63,5 @@ export default async function permissionRoutes(app: FastifyInstance) {
     },
   )
 }
+
+export default permissionRoutes

@@ -23,6 +23,10 @@ export const paging = (defaultSize: number, maxSize = 100) => ({
   pageSize: Type.Integer({ minimum: 1, maximum: maxSize, default: defaultSize }),
 })
 
+/** One of a few strings or whole numbers, as a plain enum (so a refusal reads as before). */
+export const oneOf = <const T extends readonly string[] | readonly number[]>(values: T, options: { default?: T[number] } = {}) =>
+  Type.Unsafe<T[number]>({ type: typeof values[0] === 'number' ? 'integer' : 'string', enum: values, ...options })
+
 /** A value or null; serialised by its type, without trying each alternative. */
 export function nullable<T extends TSchema>(schema: T) {
   const type = (schema as unknown as { type?: unknown }).type

@@ -1,36 +1,43 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
-import { paging } from './schemas.ts'
+import { envelope, paging } from './schemas.ts'
 import { AVATAR_PATH } from '../organize/trees.ts'
 
-interface SelectQuery {
-  keyword?: string
-  currentPage?: number
-  pageSize?: number
-}
-
 /** The people a user can pick (approvers, group members): active members of the caller's account set. */
-export default async function userSelectRoutes(app: FastifyInstance) {
-  app.post<{ Body: SelectQuery }>(
+const userSelectRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/api/app/user/list_select_users',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            sort: { type: 'string', maxLength: 8 },
-            sidx: { type: 'string', maxLength: 32 },
-            keyword: { type: 'string', maxLength: 64 },
-            json: { type: 'string', maxLength: 2000 },
-            ...paging(10),
-          },
-        },
+        body: Type.Object({
+          sort: Type.Optional(Type.String({ maxLength: 8 })),
+          sidx: Type.Optional(Type.String({ maxLength: 32 })),
+          keyword: Type.Optional(Type.String({ maxLength: 64 })),
+          json: Type.Optional(Type.String({ maxLength: 2000 })),
+          ...paging(10),
+        }),
+        response: envelope(
+          Type.Object({
+            list: Type.Array(
+              Type.Object({
+                id: Type.String(),
+                account: Type.String(),
+                realName: Type.String(),
+                fullName: Type.String(),
+                gender: Type.String(),
+                headIcon: Type.String(),
+                department: Type.String(),
+              }),
+            ),
+            pagination: Type.Object({ currentPage: Type.Integer(), pageSize: Type.Integer(), total: Type.Integer() }),
+          }),
+        ),
       },
     },
     async (request) => {
       const { tenantId } = sessionOf(request)
-      const { currentPage = 1, pageSize = 10 } = request.body
+      const { currentPage, pageSize } = request.body
       const keyword = (request.body.keyword ?? '').trim()
       const { total, rows } = await app.members.search(tenantId, keyword, { currentPage, pageSize })
       return ok({
@@ -48,3 +55,5 @@ export default async function userSelectRoutes(app: FastifyInstance) {
     },
   )
 }
+
+export default userSelectRoutes

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
 import '../workflow/plugin.ts'
-import { body, envelope, paging, text } from './schemas.ts'
+import { body, envelope, oneOf, paging, text } from './schemas.ts'
 
 const id = text(64)
 const idParams = Type.Object({ id })
@@ -169,7 +169,7 @@ const workflowRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/workflow/Engine/FlowBefore/List/:type',
-    { schema: { params: Type.Object({ type: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]) }), querystring: listQuery, response: taskPage } },
+    { schema: { params: Type.Object({ type: oneOf(['1', '2', '3']) }), querystring: listQuery, response: taskPage } },
     async (request) => ok(await flows.tasks(caller(request), Number(request.params.type) as 1 | 2 | 3, request.query)),
   )
 }
