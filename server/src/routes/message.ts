@@ -1,33 +1,34 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
 import type { MessageCategory } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
-import { paging, text } from './schemas.ts'
+import { envelope, oneOf, paging, text } from './schemas.ts'
 
-interface ListQuery {
-  type: '1' | '2'
-  currentPage: number
-  pageSize: number
-  keyword?: string
+/** A line of the notice or system-message list, as the message centre reads it. */
+const entry = {
+  id: Type.String(),
+  title: Type.String(),
+  creatorUser: Type.String(),
+  lastModifyTime: Type.Number(),
+  isRead: Type.Integer(),
+  type: Type.Integer(),
 }
+const pagination = Type.Object({ currentPage: Type.Integer(), pageSize: Type.Integer(), total: Type.Integer() })
 
 /** Notices and system messages: the paged lists and the detail, which marks a message read. */
-export default async function messageRoutes(app: FastifyInstance) {
+const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const messages = app.notices
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/api/message',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['type'],
-          properties: {
-            type: { type: 'string', enum: ['1', '2'] },
-            ...paging(20),
-            keyword: { type: 'string', maxLength: 64 },
-          },
-        },
+        querystring: Type.Object({
+          type: oneOf(['1', '2']),
+          ...paging(20),
+          keyword: Type.Optional(Type.String({ maxLength: 64 })),
+        }),
+        response: envelope(Type.Object({ list: Type.Array(Type.Object(entry)), pagination })),
       },
     },
     async (request) => {
@@ -37,9 +38,14 @@ export default async function messageRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/api/message/ReadInfo/:id',
-    { schema: { params: { type: 'object', properties: { id: text(64) } } } },
+    {
+      schema: {
+        params: Type.Object({ id: text(64) }),
+        response: envelope(Type.Object({ ...entry, bodyText: Type.String(), category: Type.Integer() })),
+      },
+    },
     async (request) => {
       const { tenantId, userId } = sessionOf(request)
       const detail = await messages.read({ tenantId, userId }, request.params.id, app.now())
@@ -49,3 +55,5 @@ export default async function messageRoutes(app: FastifyInstance) {
     },
   )
 }
+
+export default messageRoutes

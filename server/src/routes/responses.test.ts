@@ -24,19 +24,20 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-type Call = { method: 'GET' | 'POST'; url: string; route?: string; body?: unknown; account?: string; sourceCode?: string }
+/** `refused`: the call is meant to fail, so the schema's refusal envelope is what is checked. */
+type Call = { method: 'GET' | 'POST'; url: string; route?: string; body?: unknown; account?: string; sourceCode?: string; refused?: true }
 
 const CALLS: Call[] = [
-  { method: 'POST', url: '/api/oauth/wechatOa/loginByAccount', body: { sourceCode: 'DEMO', account: 'zhangsan', password: 'wrong' } },
+  { method: 'POST', url: '/api/oauth/wechatOa/loginByAccount', body: { sourceCode: 'DEMO', account: 'zhangsan', password: 'wrong' }, refused: true },
   { method: 'GET', url: '/api/oauth/App/CurrentUser' },
   { method: 'GET', url: '/api/oauth/App/CurrentUser', account: 'lisi', sourceCode: 'DEMO2' },
   { method: 'GET', url: '/api/oauth/wechatOa/listSource' },
-  { method: 'POST', url: '/api/oauth/wechatOa/loginByWechat', body: { verifyCode: 'none', bindingId: 'none' } },
-  { method: 'POST', url: '/api/oauth/wechatOa/switchSource', body: { bindingId: 'none' } },
+  { method: 'POST', url: '/api/oauth/wechatOa/loginByWechat', body: { verifyCode: 'none', bindingId: 'none' }, refused: true },
+  { method: 'POST', url: '/api/oauth/wechatOa/switchSource', body: { bindingId: 'none' }, refused: true },
   { method: 'GET', url: '/api/app/menu/list_menu_tree' },
   { method: 'GET', url: '/api/app/workbench/list_user_module' },
   { method: 'GET', url: '/api/workflow/Engine/FlowBefore/get_flow_task_count', account: 'heqiang' },
-  { method: 'POST', url: '/api/app/workbench/open_or_close_user_module', body: { menuId: 'none' } },
+  { method: 'POST', url: '/api/app/workbench/open_or_close_user_module', body: { menuId: 'none' }, refused: true },
   { method: 'GET', url: '/api/workflow/Engine/FlowLaunch', account: 'sunli' },
   { method: 'GET', url: '/api/visualdev/OnlineDev/{customerRegister}/Config', route: '/api/visualdev/OnlineDev/:modelId/Config' },
   { method: 'POST', url: '/api/visualdev/OnlineDev/{customerRegister}/List', route: '/api/visualdev/OnlineDev/:modelId/List', body: { pageSize: 5 } },
@@ -47,6 +48,9 @@ const CALLS: Call[] = [
   { method: 'GET', url: '/api/permission/Users/All' },
   { method: 'GET', url: '/api/customdev/common/getCommonConfig' },
   { method: 'POST', url: '/api/app/user/list_select_users', body: { pageSize: 30 } },
+  { method: 'GET', url: '/api/message?type=1' },
+  { method: 'GET', url: '/api/message?type=2&pageSize=5' },
+  { method: 'GET', url: '/api/message/ReadInfo/{!notice}', route: '/api/message/ReadInfo/:id' },
   { method: 'GET', url: '/api/message/imreply/listDialog' },
   { method: 'GET', url: '/api/message/imreply/list_chat_message?withUserId={@lisi}&pageSize=5' },
   { method: 'GET', url: '/api/imgroup/listUserGroup' },
@@ -80,6 +84,10 @@ describe('answers under a response schema', () => {
     for (const [whole, account] of url.matchAll(/\{@(\w+)\}/g)) {
       url = url.replace(whole, (await s.db.selectFrom('users').select('id').where('account', '=', account!).executeTakeFirstOrThrow()).id)
     }
+    if (url.includes('{!notice}')) {
+      const notice = await s.db.selectFrom('messages').select('id').where('category', '=', 1).orderBy('createdAt').executeTakeFirstOrThrow()
+      url = url.replace('{!notice}', notice.id)
+    }
     if (url.includes('{#group}')) {
       const group = await s.db.selectFrom('imGroups').select('id').where('name', '=', '研发中心交流群').executeTakeFirstOrThrow()
       url = url.replace('{#group}', group.id)
@@ -87,7 +95,7 @@ describe('answers under a response schema', () => {
     return url
   }
 
-  it.each(CALLS)('$method $url keeps every field', async ({ method, url, body, account = 'zhangsan', sourceCode = 'DEMO' }) => {
+  it.each(CALLS)('$method $url keeps every field', async ({ method, url, body, account = 'zhangsan', sourceCode = 'DEMO', refused }) => {
     const token = url.includes('loginBy') ? undefined : await tokenOf(account, sourceCode)
     answered = undefined
     url = await resolve(url)
@@ -95,6 +103,7 @@ describe('answers under a response schema', () => {
     expect(res.statusCode).toBe(200)
     expect(answered).toBeDefined()
     expect(res.json()).toEqual(answered)
+    expect(res.json().code === 200).toBe(!refused)
   })
 
   it('covers every route that has one', () => {
