@@ -1,22 +1,13 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
-import type { DialogType } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
-import { paging, text } from './schemas.ts'
-
-interface SearchParams {
-  keyword: string
-  currentPage: number
-  pageSize: number
-  type?: DialogType
-  receiveId?: string
-}
+import { oneOf, paging, text } from './schemas.ts'
 
 /** Who read a group message, search in the caller's chat history, and deletion for oneself. */
-export default async function chatFeatureRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { messageId: string } }>(
+const chatFeatureRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/api/message/imreply/messageReaders',
-    { schema: { querystring: { type: 'object', required: ['messageId'], properties: { messageId: text(64) } } } },
+    { schema: { querystring: Type.Object({ messageId: text(64) }) } },
     async (request) => {
       const readers = await app.chatFeatures.readers(sessionOf(request), request.query.messageId)
       if (!readers) throw badRequest('消息不存在或您已不在群中')
@@ -24,20 +15,16 @@ export default async function chatFeatureRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: SearchParams }>(
+  app.get(
     '/api/message/imreply/searchMessages',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['keyword'],
-          properties: {
-            keyword: text(64),
-            ...paging(20, 50),
-            type: { type: 'integer', enum: [1, 2] },
-            receiveId: text(64),
-          },
-        },
+        querystring: Type.Object({
+          keyword: text(64),
+          ...paging(20, 50),
+          type: Type.Optional(oneOf([1, 2])),
+          receiveId: Type.Optional(text(64)),
+        }),
       },
     },
     async (request) => {
@@ -49,17 +36,15 @@ export default async function chatFeatureRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { messageIds: string[] } }>(
+  app.post(
     '/api/message/imreply/deleteMessages',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['messageIds'],
-          properties: { messageIds: { type: 'array', minItems: 1, maxItems: 100, items: text(64) } },
-        },
+        body: Type.Object({ messageIds: Type.Array(text(64), { minItems: 1, maxItems: 100 }) }),
       },
     },
     async (request) => ok({ deleted: await app.chatFeatures.hide(sessionOf(request), request.body.messageIds) }),
   )
 }
+
+export default chatFeatureRoutes

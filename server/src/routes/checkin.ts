@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
 import { dayWindows, decideClock, localDay, nearestPlace, readPosition, stateOf, timingOf, workDaysOf } from '../attendance/rules.ts'
 import { clockMarks, labelOf, monthSummary } from '../attendance/month.ts'
@@ -13,13 +13,13 @@ const NO_PHOTO = '外勤照片不存在，请重新拍摄'
 const BAD_MONTH = '请选择正确的月份'
 const REMARK_MAX = 200
 
-interface ClockInBody {
-  clockInOutside: number
-  gc: string
-  remark?: string
+const clockInBody = Type.Object({
+  clockInOutside: Type.Optional(Type.Integer()),
+  gc: text(512, 0),
+  remark: Type.Optional(text(REMARK_MAX, 0)),
   /** Stored name of an uploaded picture. */
-  photo?: string
-}
+  photo: Type.Optional(Type.String({ maxLength: 128, pattern: '^[A-Za-z0-9._-]*$' })),
+})
 
 const photoUrl = (name: string | null) => (name ? `/api/file/Image/annex/${name}` : null)
 
@@ -36,7 +36,7 @@ async function dayOf(attendance: AttendanceRepository, who: { tenantId: string; 
 const monthOf = (date: string) => date.slice(0, 7)
 
 /** Attendance: the day's rule and states, the clock-in itself, the rule page and the month's records. */
-export default async function checkinRoutes(app: FastifyInstance) {
+const checkinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { attendance, files, records } = app
 
   app.get('/api/checkin/clockin/getClockInInfo', async (request) => {
@@ -72,20 +72,11 @@ export default async function checkinRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post<{ Body: ClockInBody }>(
+  app.post(
     '/api/checkin/clockin/clockIn',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['gc'],
-          properties: {
-            clockInOutside: { type: 'integer' },
-            gc: text(512, 0),
-            remark: text(REMARK_MAX, 0),
-            photo: { type: 'string', maxLength: 128, pattern: '^[A-Za-z0-9._-]*$' },
-          },
-        },
+        body: clockInBody,
       },
     },
     async (request) => {
@@ -147,9 +138,9 @@ export default async function checkinRoutes(app: FastifyInstance) {
     } satisfies AttendanceRule)
   })
 
-  app.get<{ Querystring: { month?: string } }>(
+  app.get(
     '/api/checkin/clockin/getMonthRecords',
-    { schema: { querystring: { type: 'object', properties: { month: { type: 'string', maxLength: 7 } } } } },
+    { schema: { querystring: Type.Object({ month: Type.Optional(Type.String({ maxLength: 7 })) }) } },
     async (request) => {
       const who = sessionOf(request)
       const rule = await attendance.rule(who.tenantId)
@@ -176,3 +167,5 @@ export default async function checkinRoutes(app: FastifyInstance) {
     },
   )
 }
+
+export default checkinRoutes

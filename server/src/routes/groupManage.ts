@@ -1,68 +1,61 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox, type TProperties } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
-import { createGroupService, type GroupData, type PersonalSettings } from '../groups/service.ts'
+import { createGroupService } from '../groups/service.ts'
 import { sweepClearing } from '../groups/clearing.ts'
-import { text } from './schemas.ts'
+import { oneOf, text } from './schemas.ts'
 
 /** How often the clearing rules are looked at. */
 const SWEEP_MS = 30_000
 
 const groupId = text(64)
-const userIds = (minItems: number) => ({ type: 'array', minItems, maxItems: 500, items: text(64) }) as const
-const flag = { type: 'integer', enum: [0, 1] } as const
+const userIds = (minItems: number) => Type.Array(text(64), { minItems, maxItems: 500 })
+const flag = oneOf([0, 1])
 // Lengths of what a user types are checked by the service, which names the field in its message.
-const typed = { type: 'string', maxLength: 4000 } as const
+const typed = Type.String({ maxLength: 4000 })
 
-const post = <P extends Record<string, unknown>>(properties: P) => ({ schema: { body: { type: 'object', required: Object.keys(properties), properties } } })
-
-interface GroupBody {
-  groupId: string
-}
-interface UsersBody extends GroupBody {
-  userIds: string[]
-}
+const post = <P extends TProperties>(properties: P) => ({ schema: { body: Type.Object(properties) } })
 
 /** Creating groups, invitations, the group's data, members' own settings, roles, leaving and dissolving. */
-export default async function groupManageRoutes(app: FastifyInstance) {
+const groupManageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const groups = createGroupService({ db: app.db, now: app.now, hub: app.chatHub })
 
-  app.post<{ Body: { userIds: string[] } }>('/api/imgroup/addGroup', post({ userIds: userIds(1) }), async (request) =>
+  app.post('/api/imgroup/addGroup', post({ userIds: userIds(1) }), async (request) =>
     ok(await groups.addGroup(sessionOf(request), request.body.userIds)),
   )
 
-  app.get<{ Querystring: GroupBody }>(
+  app.get(
     '/api/imgroup/getGroupInfo',
-    { schema: { querystring: { type: 'object', required: ['groupId'], properties: { groupId } } } },
+    { schema: { querystring: Type.Object({ groupId }) } },
     async (request) => ok(await groups.getGroupInfo(sessionOf(request), request.query.groupId)),
   )
 
-  app.post<{ Body: UsersBody }>('/api/imgroup/addGroupUsers', post({ groupId, userIds: userIds(0) }), async (request) => {
+  app.post('/api/imgroup/addGroupUsers', post({ groupId, userIds: userIds(0) }), async (request) => {
     await groups.addGroupUsers(sessionOf(request), request.body.groupId, request.body.userIds)
     return ok(null)
   })
 
-  app.post<{ Body: UsersBody }>('/api/imgroup/delGroupUsers', post({ groupId, userIds: userIds(1) }), async (request) => {
+  app.post('/api/imgroup/delGroupUsers', post({ groupId, userIds: userIds(1) }), async (request) => {
     await groups.delGroupUsers(sessionOf(request), request.body.groupId, request.body.userIds)
     return ok(null)
   })
 
-  app.post<{ Body: UsersBody }>('/api/imgroup/addGroupManagers', post({ groupId, userIds: userIds(1) }), async (request) => {
+  app.post('/api/imgroup/addGroupManagers', post({ groupId, userIds: userIds(1) }), async (request) => {
     await groups.setManagers(sessionOf(request), request.body.groupId, request.body.userIds, true)
     return ok(null)
   })
 
-  app.post<{ Body: UsersBody }>('/api/imgroup/delGroupManagers', post({ groupId, userIds: userIds(1) }), async (request) => {
+  app.post('/api/imgroup/delGroupManagers', post({ groupId, userIds: userIds(1) }), async (request) => {
     await groups.setManagers(sessionOf(request), request.body.groupId, request.body.userIds, false)
     return ok(null)
   })
 
-  app.post<{ Body: GroupBody & { userId: string } }>('/api/imgroup/editGroupOwner', post({ groupId, userId: text(64) }), async (request) => {
+  app.post('/api/imgroup/editGroupOwner', post({ groupId, userId: text(64) }), async (request) => {
     await groups.editGroupOwner(sessionOf(request), request.body.groupId, request.body.userId)
     return ok(null)
   })
 
-  app.post<{ Body: GroupBody & GroupData }>(
+  app.post(
     '/api/imgroup/editGroupInfo',
     post({ groupId, groupName: typed, groupAvatar: text(128, 0), groupNotice: typed, openAutoDelMsgRecord: flag, autoDelMsgRecordRule: typed }),
     async (request) => {
@@ -72,7 +65,7 @@ export default async function groupManageRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: GroupBody & PersonalSettings }>(
+  app.post(
     '/api/imgroup/editGroupInfoUserDiy',
     post({ groupId, groupNickname: typed, groupUserNickname: typed, msgNotDisturb: flag }),
     async (request) => {
@@ -82,12 +75,12 @@ export default async function groupManageRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: GroupBody }>('/api/imgroup/exitGroup', post({ groupId }), async (request) => {
+  app.post('/api/imgroup/exitGroup', post({ groupId }), async (request) => {
     await groups.exitGroup(sessionOf(request), request.body.groupId)
     return ok(null)
   })
 
-  app.post<{ Body: GroupBody }>('/api/imgroup/delGroup', post({ groupId }), async (request) => {
+  app.post('/api/imgroup/delGroup', post({ groupId }), async (request) => {
     await groups.delGroup(sessionOf(request), request.body.groupId)
     return ok(null)
   })
@@ -102,3 +95,5 @@ export default async function groupManageRoutes(app: FastifyInstance) {
   })
   app.addHook('onClose', async () => clearInterval(timer))
 }
+
+export default groupManageRoutes
