@@ -1,33 +1,23 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
 import { text } from './schemas.ts'
 
-interface SubscriptionBody {
-  endpoint: string
-  keys: { p256dh: string; auth: string }
-  clientId: string
-}
-
-const base64url = (maxLength: number) => ({ type: 'string', minLength: 16, maxLength, pattern: '^[A-Za-z0-9_-]+=*$' }) as const
+const base64url = (maxLength: number) => Type.String({ minLength: 16, maxLength, pattern: '^[A-Za-z0-9_-]+=*$' })
 
 /** The browser's push subscription of the signed-in person on this device. */
-export default async function pushRoutes(app: FastifyInstance) {
+const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/push/vapidPublicKey', { config: { public: true } }, async () => ok(app.push.publicKey))
 
-  app.post<{ Body: SubscriptionBody }>(
+  app.post(
     '/api/push/subscription',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['endpoint', 'keys', 'clientId'],
-          properties: {
-            endpoint: text(2048),
-            keys: { type: 'object', required: ['p256dh', 'auth'], properties: { p256dh: base64url(128), auth: base64url(64) } },
-            clientId: text(128),
-          },
-        },
+        body: Type.Object({
+          endpoint: text(2048),
+          keys: Type.Object({ p256dh: base64url(128), auth: base64url(64) }),
+          clientId: text(128),
+        }),
       },
     },
     async (request) => {
@@ -38,11 +28,11 @@ export default async function pushRoutes(app: FastifyInstance) {
     },
   )
 
-  app.delete<{ Body: { endpoint?: string; clientId?: string } }>(
+  app.delete(
     '/api/push/subscription',
     {
       schema: {
-        body: { type: 'object', properties: { endpoint: text(2048), clientId: text(128) } },
+        body: Type.Object({ endpoint: Type.Optional(text(2048)), clientId: Type.Optional(text(128)) }),
       },
     },
     async (request) => {
@@ -52,3 +42,5 @@ export default async function pushRoutes(app: FastifyInstance) {
     },
   )
 }
+
+export default pushRoutes
