@@ -3,6 +3,7 @@ import { newId } from '../db/ids.ts'
 import { readRows } from '../db/database.ts'
 import { Msg } from '../errors.ts'
 import { newToken, sha256 } from './tokens.ts'
+import { isActivePerson } from '../repositories/members.ts'
 
 /** What a route knows about its caller. */
 export interface AuthSession {
@@ -91,7 +92,7 @@ export function createSessionStore(db: DB, opts: { ttlMs: number; now: () => num
       const [row] = await readRows<SessionRow>(db, RESOLVE_SQL, [sha256(token)])
       const at = now()
       if (!row || row.expiresAt <= at) return { kind: 'missing' }
-      if (!row.enabled || row.cancelledAt !== null) return { kind: 'disabled' }
+      if (!isActivePerson(row)) return { kind: 'disabled' }
       if (row.endedAt !== null) return { kind: 'ended', message: row.endedMessage ?? Msg.sessionMissing }
       // Sliding lifetime: a session in use stays alive; renewing only past half-time keeps writes rare.
       if (row.expiresAt - at < ttlMs / 2) {

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static, type TObject, type TProperties } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
 import { badRequest, ok } from '../errors.ts'
-import { body, envelope, oneOf, paging, text } from './schemas.ts'
+import { body, envelope, oneOf, pagination, paging, text } from './schemas.ts'
 import { decorateHistory } from '../chat/features.ts'
 
 const dialogFields = { receiveId: text(64), type: oneOf([1, 2]) }
@@ -13,7 +13,6 @@ export const pageQuery = {
   keyword: Type.Optional(Type.String({ maxLength: 64 })),
 }
 
-const pagination = Type.Object({ currentPage: Type.Integer(), pageSize: Type.Integer(), total: Type.Integer() })
 
 /**
  * A page of history. Records carry what the chat features add (quote, mentions, read marks, a

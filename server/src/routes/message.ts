@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { sessionOf } from '../auth/plugin.ts'
 import type { MessageCategory } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
-import { envelope, oneOf, paging, text } from './schemas.ts'
+import { envelope, oneOf, pagination, paging, text } from './schemas.ts'
 
 /** A line of the notice or system-message list, as the message centre reads it. */
 const entry = {
@@ -13,7 +13,6 @@ const entry = {
   isRead: Type.Integer(),
   type: Type.Integer(),
 }
-const pagination = Type.Object({ currentPage: Type.Integer(), pageSize: Type.Integer(), total: Type.Integer() })
 
 /** Notices and system messages: the paged lists and the detail, which marks a message read. */
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {

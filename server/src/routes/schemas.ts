@@ -39,6 +39,9 @@ export const envelope = <T extends TSchema>(data: T) => ({
   200: Type.Object({ code: Type.Integer(), msg: Type.String(), data: nullable(data) }),
 })
 
+/** The paging block of every paged answer. */
+export const pagination = Type.Object({ currentPage: Type.Integer(), pageSize: Type.Integer(), total: Type.Integer() })
+
 /** A string, or null where the record has none. */
 export const optionalText = nullable(Type.String())
 

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
-import { envelope, paging } from './schemas.ts'
+import { envelope, pagination, paging } from './schemas.ts'
 import { AVATAR_PATH } from '../organize/trees.ts'
 
 /** The people a user can pick (approvers, group members): active members of the caller's account set. */
@@ -30,7 +30,7 @@ const userSelectRoutes: FastifyPluginAsyncTypebox = async (app) => {
                 department: Type.String(),
               }),
             ),
-            pagination: Type.Object({ currentPage: Type.Integer(), pageSize: Type.Integer(), total: Type.Integer() }),
+            pagination,
           }),
         ),
       },

@@ -8,7 +8,7 @@ import { validateValues } from '../models/fields.ts'
 import { recordFlowOf } from '../models/flowHooks.ts'
 import { sharedList } from '../workflow/access.ts'
 import { parseJsonObject, schemaOf, type ListScope } from '../models/records.ts'
-import { envelope, filterJson, nullable, optionalText, paging, readFilterText, text } from './schemas.ts'
+import { envelope, filterJson, nullable, optionalText, pagination, paging, readFilterText, text } from './schemas.ts'
 
 export const ModelMsg = {
   modelMissing: '模型不存在或已被删除',
@@ -70,7 +70,7 @@ export const recordPage = envelope(
         { additionalProperties: true },
       ),
     ),
-    pagination: Type.Object({ currentPage: Type.Integer(), pageSize: Type.Integer(), total: Type.Integer() }),
+    pagination,
   }),
 )
 

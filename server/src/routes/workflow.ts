@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
 import '../workflow/plugin.ts'
-import { body, envelope, oneOf, paging, text } from './schemas.ts'
+import { body, envelope, oneOf, pagination, paging, text } from './schemas.ts'
 
 const id = text(64)
 const idParams = Type.Object({ id })
@@ -34,7 +34,7 @@ const taskPage = envelope(
         creatorTime: Type.Number(),
       }),
     ),
-    pagination: Type.Object({ currentPage: Type.Integer(), pageSize: Type.Integer(), total: Type.Integer() }),
+    pagination,
   }),
 )
 
