@@ -4,6 +4,8 @@
  * rules the client shows are the rules the server holds records to.
  */
 
+import { LIST_SEPARATOR, moneyText } from '../../../contract/texts.ts'
+
 export interface FieldConfig {
   __vModel__?: string
   __config__?: FieldMeta
@@ -295,13 +297,6 @@ export function referencedIds(field: FieldConfig, value: unknown): string[] {
 }
 
 /** How a stored value reads in a list row. */
-const GROUPED = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-/** "¥1,886.79", as the phone shows amounts. */
-const moneyText = (v: number) => (Number.isFinite(v) ? `${v < 0 ? '-' : ''}¥${GROUPED.format(Math.abs(v))}` : '')
-
-/** Between the names of a list, as Chinese text writes it. */
-const LIST_SEPARATOR = '、'
-
 export function displayText(field: FieldConfig, value: unknown, lookups: Lookups): string {
   const tag = tagOf(field)
   if (isEmpty(value)) return ''

@@ -1,6 +1,9 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { getDataInterfaceResponse, getDictionaryData } from '../../../../api/common'
 import type { Conf, Option } from '../../types'
+import { LIST_SEPARATOR } from '../../../../../../contract/texts.ts'
+
+export { LIST_SEPARATOR }
 
 /** Source items give `id` (or `enCode` when it has none) and `fullName`. */
 export function toOptions(items: unknown): Option[] {
@@ -45,8 +48,6 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return String(a) === String(b)
 }
 
-/** Between the names of a list shown as text, as Chinese text writes it. */
-export const LIST_SEPARATOR = '、'
 
 /** A value as one line of text: a list joined with "、", nothing for null or undefined. */
 export function valueText(value: unknown): string {

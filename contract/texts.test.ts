@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { moneyText } from './money'
+import { moneyText } from './texts.ts'
 
 describe('moneyText', () => {
   it.each([
