@@ -67,6 +67,10 @@ class Cluster {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
+    // Should the worker be ended (a time-out), the cluster stops what it started all the same.
+    const orphaned = () => void child.kill('SIGTERM')
+    process.once('exit', orphaned)
+    child.once('exit', () => process.off('exit', orphaned))
     let output = ''
     const keep = (chunk: Buffer) => void (output = (output + chunk.toString()).slice(-20_000))
     child.stdout!.on('data', keep)
@@ -313,7 +317,8 @@ test('three nodes behind HAProxy: chat, presence, approvals and logout cross nod
     await pad.page.waitForTimeout(2000)
     expect(pad.received('initMessage')).toHaveLength(1)
   } finally {
-    for (const p of phones) await p.context.close()
+    // The cluster first: a page that hangs on closing must not leave its servers running.
     await cluster.stop()
+    for (const p of phones) await p.context.close()
   }
 })
