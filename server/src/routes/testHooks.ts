@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { CAPTCHA_KEY } from '../auth/captchas.ts'
 import { CLOCK_TIME } from '../attendance/rules.ts'
-import type { AttendanceRuleTable, MessageCategory } from '../db/schema.ts'
 import { badRequest, ok } from '../errors.ts'
 import { postMessage } from '../messages/store.ts'
 import { pushNotice } from '../push/alerts.ts'
-import { text } from './schemas.ts'
+import { nullable, oneOf, text } from './schemas.ts'
 
 type TenantOf = (sourceCode: string) => Promise<{ id: string }>
 
@@ -14,18 +13,18 @@ type TenantOf = (sourceCode: string) => Promise<{ id: string }>
  * Doors for automated journeys, registered only with TEST_HOOKS=1: they read a picture code, stand
  * in for WeChat, which cannot be reached from a test machine, and lay down the data a journey needs.
  */
-export default async function testHookRoutes(app: FastifyInstance) {
+const testHookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const tenantOf: TenantOf = async (sourceCode) => {
     const tenant = await app.accounts.findTenantByCode(sourceCode)
     if (!tenant) throw badRequest('授权码无效')
     return tenant
   }
 
-  app.get<{ Params: { key: string } }>(
+  app.get(
     '/api/test/captcha/:key',
     {
       config: { public: true },
-      schema: { params: { type: 'object', properties: { key: { type: 'string', pattern: CAPTCHA_KEY.source } } } },
+      schema: { params: Type.Object({ key: Type.String({ pattern: CAPTCHA_KEY.source }) }) },
     },
     async (request) => {
       const text = await app.captchas.peek(request.params.key)
@@ -34,12 +33,12 @@ export default async function testHookRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { openId?: string } | null }>(
+  app.post(
     '/api/test/wechat-ticket',
     {
       config: { public: true },
       schema: {
-        body: { type: ['object', 'null'], properties: { openId: { type: 'string', minLength: 1, maxLength: 64 } } },
+        body: nullable(Type.Object({ openId: Type.Optional(text(64)) })),
       },
     },
     async (request) => {
@@ -52,16 +51,18 @@ export default async function testHookRoutes(app: FastifyInstance) {
 
   const chat = app.chatStore
   // Journeys need histories longer than one page without typing every line.
-  app.post<{ Body: { sourceCode: string; from: string; to: string; count: number; prefix?: string } }>(
+  app.post(
     '/api/test/chat/history',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['sourceCode', 'from', 'to', 'count'],
-          properties: { sourceCode: text(64), from: text(64), to: text(64), count: { type: 'integer', minimum: 1, maximum: 10_000 }, prefix: text(32) },
-        },
+        body: Type.Object({
+          sourceCode: text(64),
+          from: text(64),
+          to: text(64),
+          count: Type.Integer({ minimum: 1, maximum: 10_000 }),
+          prefix: Type.Optional(text(32)),
+        }),
       },
     },
     async (request) => {
@@ -77,24 +78,20 @@ export default async function testHookRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { sourceCode: string; category: MessageCategory; kind?: number; title: string; bodyText?: string; toAccount?: string; creatorName?: string } }>(
+  app.post(
     '/api/test/message',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['sourceCode', 'category', 'title'],
-          properties: {
-            sourceCode: text(64),
-            category: { type: 'integer', enum: [1, 2] },
-            kind: { type: 'integer' },
-            title: text(200),
-            bodyText: { type: 'string', maxLength: 100_000 },
-            toAccount: text(64),
-            creatorName: text(64),
-          },
-        },
+        body: Type.Object({
+          sourceCode: text(64),
+          category: oneOf([1, 2]),
+          kind: Type.Optional(Type.Integer()),
+          title: text(200),
+          bodyText: Type.Optional(Type.String({ maxLength: 100_000 })),
+          toAccount: Type.Optional(text(64)),
+          creatorName: Type.Optional(text(64)),
+        }),
       },
     },
     async (request) => {
@@ -115,65 +112,44 @@ export default async function testHookRoutes(app: FastifyInstance) {
   attendanceRuleRoute(app, tenantOf)
 }
 
-type RuleChange = Partial<
-  Pick<AttendanceRuleTable, 'groupName' | 'standardStart' | 'standardEnd' | 'startFrom' | 'startTo' | 'endFrom' | 'endTo' | 'wideWindows' | 'utcOffsetMinutes' | 'makeupLimit'>
-> & {
-  sourceCode: string
-  clearRecords?: boolean
-  workDays?: number[]
-  /** One office place, named "办公地点", in place of all. */
-  latitude?: number
-  longitude?: number
-  scope?: number
-  places?: Array<{ name: string; latitude: number; longitude: number; scope: number }>
-}
+const clock = Type.Optional(Type.String({ pattern: CLOCK_TIME.source }))
+const latitude = Type.Number({ minimum: -90, maximum: 90 })
+const longitude = Type.Number({ minimum: -180, maximum: 180 })
+const scope = Type.Integer({ minimum: 0 })
 
-const clock = { type: 'string', pattern: CLOCK_TIME.source } as const
-const latitude = { type: 'number', minimum: -90, maximum: 90 } as const
-const longitude = { type: 'number', minimum: -180, maximum: 180 } as const
+const ruleChange = Type.Object(
+  {
+    sourceCode: text(64),
+    groupName: Type.Optional(text(64)),
+    standardStart: clock,
+    standardEnd: clock,
+    startFrom: clock,
+    startTo: clock,
+    endFrom: clock,
+    endTo: clock,
+    /** One office place, named "办公地点", in place of all. */
+    latitude: Type.Optional(latitude),
+    longitude: Type.Optional(longitude),
+    scope: Type.Optional(scope),
+    places: Type.Optional(
+      Type.Array(Type.Object({ name: text(64), latitude, longitude, scope }, { additionalProperties: false }), { minItems: 1, maxItems: 10 }),
+    ),
+    workDays: Type.Optional(Type.Array(Type.Integer({ minimum: 1, maximum: 7 }), { maxItems: 7 })),
+    makeupLimit: Type.Optional(Type.Integer({ minimum: 0, maximum: 31 })),
+    wideWindows: Type.Optional(oneOf([0, 1])),
+    utcOffsetMinutes: Type.Optional(Type.Integer({ minimum: -720, maximum: 840 })),
+    clearRecords: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false },
+)
 
 /** Journeys set exact windows and known offices, and start each run from a clean day. */
-function attendanceRuleRoute(app: FastifyInstance, tenantOf: TenantOf) {
-  app.post<{ Body: RuleChange }>(
+function attendanceRuleRoute(app: Parameters<FastifyPluginAsyncTypebox>[0], tenantOf: TenantOf) {
+  app.post(
     '/api/test/attendance-rule',
     {
       config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['sourceCode'],
-          additionalProperties: false,
-          properties: {
-            sourceCode: text(64),
-            groupName: text(64),
-            standardStart: clock,
-            standardEnd: clock,
-            startFrom: clock,
-            startTo: clock,
-            endFrom: clock,
-            endTo: clock,
-            latitude,
-            longitude,
-            scope: { type: 'integer', minimum: 0 },
-            places: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 10,
-              items: {
-                type: 'object',
-                required: ['name', 'latitude', 'longitude', 'scope'],
-                additionalProperties: false,
-                properties: { name: text(64), latitude, longitude, scope: { type: 'integer', minimum: 0 } },
-              },
-            },
-            workDays: { type: 'array', maxItems: 7, items: { type: 'integer', minimum: 1, maximum: 7 } },
-            makeupLimit: { type: 'integer', minimum: 0, maximum: 31 },
-            wideWindows: { type: 'integer', enum: [0, 1] },
-            utcOffsetMinutes: { type: 'integer', minimum: -720, maximum: 840 },
-            clearRecords: { type: 'boolean' },
-          },
-        },
-      },
+      schema: { body: ruleChange },
     },
     async (request) => {
       const { sourceCode, clearRecords, workDays, latitude, longitude, scope, places, ...change } = request.body
@@ -189,3 +165,5 @@ function attendanceRuleRoute(app: FastifyInstance, tenantOf: TenantOf) {
     },
   )
 }
+
+export default testHookRoutes
