@@ -3,7 +3,7 @@ import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
 import { createGroupService } from '../groups/service.ts'
 import { sweepClearing } from '../groups/clearing.ts'
-import { oneOf, text } from './schemas.ts'
+import { envelope, oneOf, text } from './schemas.ts'
 
 /** How often the clearing rules are looked at. */
 const SWEEP_MS = 30_000
@@ -13,6 +13,27 @@ const userIds = (minItems: number) => Type.Array(text(64), { minItems, maxItems:
 const flag = oneOf([0, 1])
 // Lengths of what a user types are checked by the service, which names the field in its message.
 const typed = Type.String({ maxLength: 4000 })
+
+const role = oneOf([0, 1, 2])
+
+/** A group as one member sees it (contract/groups.ts `GroupInfo`). */
+const GroupInfo = Type.Object({
+  groupId: Type.String(),
+  groupName: Type.String(),
+  groupNickname: Type.String(),
+  groupUserNickname: Type.String(),
+  groupNotice: Type.String(),
+  groupAvatar: Type.String(),
+  groupOwner: Type.Object({ userId: Type.String(), userName: Type.String() }),
+  groupUserType: role,
+  quit: Type.Boolean(),
+  msgNotDisturb: Type.Integer(),
+  openAutoDelMsgRecord: Type.Integer(),
+  autoDelMsgRecordRule: Type.String(),
+  groupUsers: Type.Array(
+    Type.Object({ userId: Type.String(), userName: Type.String(), userIcon: Type.String(), online: Type.Boolean(), groupUserType: role }),
+  ),
+})
 
 const post = <P extends TProperties>(properties: P) => ({ schema: { body: Type.Object(properties) } })
 
@@ -26,7 +47,7 @@ const groupManageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/imgroup/getGroupInfo',
-    { schema: { querystring: Type.Object({ groupId }) } },
+    { schema: { querystring: Type.Object({ groupId }), response: envelope(GroupInfo) } },
     async (request) => ok(await groups.getGroupInfo(sessionOf(request), request.query.groupId)),
   )
 

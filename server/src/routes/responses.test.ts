@@ -55,6 +55,7 @@ const CALLS: Call[] = [
   { method: 'GET', url: '/api/message/imreply/list_chat_message?withUserId={@lisi}&pageSize=5' },
   { method: 'GET', url: '/api/imgroup/listUserGroup' },
   { method: 'GET', url: '/api/imgroup/listGroupMsg?groupId={#group}&pageSize=5' },
+  { method: 'GET', url: '/api/imgroup/getGroupInfo?groupId={#group}' },
   ...['1', '2', '3'].map((type) => ({ method: 'GET' as const, url: `/api/workflow/Engine/FlowBefore/List/${type}?pageSize=5`, route: '/api/workflow/Engine/FlowBefore/List/:type', account: 'heqiang' })),
 ]
 
