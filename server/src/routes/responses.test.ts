@@ -56,6 +56,8 @@ const CALLS: Call[] = [
   { method: 'GET', url: '/api/imgroup/listUserGroup' },
   { method: 'GET', url: '/api/imgroup/listGroupMsg?groupId={#group}&pageSize=5' },
   { method: 'GET', url: '/api/imgroup/getGroupInfo?groupId={#group}' },
+  { method: 'POST', url: '/api/workflow/Engine/FlowBefore/get_flow_node_wait', body: { flowId: '{leaveApply}' } },
+  { method: 'GET', url: '/api/workflow/Engine/FlowBefore/get_flow_node_result?taskId={%task}', account: 'sunli' },
   ...['1', '2', '3'].map((type) => ({ method: 'GET' as const, url: `/api/workflow/Engine/FlowBefore/List/${type}?pageSize=5`, route: '/api/workflow/Engine/FlowBefore/List/:type', account: 'heqiang' })),
 ]
 
@@ -89,6 +91,21 @@ describe('answers under a response schema', () => {
       const notice = await s.db.selectFrom('messages').select('id').where('category', '=', 1).orderBy('createdAt').executeTakeFirstOrThrow()
       url = url.replace('{!notice}', notice.id)
     }
+    if (url.includes('{%task}')) {
+      // A demo flow, with a comment carrying a picture and a file as the app sends them.
+      const task = await s.db
+        .selectFrom('flowTasks')
+        .innerJoin('users', 'users.id', 'flowTasks.creatorUserId')
+        .select(['flowTasks.id', 'flowTasks.creatorUserId'])
+        .where('users.account', '=', 'sunli')
+        .orderBy('flowTasks.id')
+        .executeTakeFirstOrThrow()
+      const step = await s.db.selectFrom('flowRecords').select('id').where('taskId', '=', task.id).orderBy('seq').executeTakeFirstOrThrow()
+      const pics = JSON.stringify([{ name: 'a.png', url: '/api/file/Image/annex/a.png' }])
+      const files = JSON.stringify([{ name: 'b.pdf', fileId: 'b.pdf', fileSize: 12 }])
+      await s.db.insertInto('flowComments').values({ id: 'responses-comment', taskId: task.id, recordId: step.id, userId: task.creatorUserId, userName: '张三', content: '看过', pics, files, createdAt: 1 }).execute()
+      url = url.replace('{%task}', task.id)
+    }
     if (url.includes('{#group}')) {
       const group = await s.db.selectFrom('imGroups').select('id').where('name', '=', '研发中心交流群').executeTakeFirstOrThrow()
       url = url.replace('{#group}', group.id)
@@ -100,6 +117,7 @@ describe('answers under a response schema', () => {
     const token = url.includes('loginBy') ? undefined : await tokenOf(account, sourceCode)
     answered = undefined
     url = await resolve(url)
+    if (body) body = JSON.parse(await resolve(JSON.stringify(body)))
     const res = await s.app.inject({ method, url, ...(token ? { headers: { authorization: token } } : {}), ...(body ? { payload: body as object } : {}) })
     expect(res.statusCode).toBe(200)
     expect(answered).toBeDefined()

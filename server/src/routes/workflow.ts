@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { sessionOf } from '../auth/plugin.ts'
 import { ok } from '../errors.ts'
 import '../workflow/plugin.ts'
-import { body, envelope, oneOf, pagination, paging, text } from './schemas.ts'
+import { body, envelope, nullable, oneOf, pagination, paging, text } from './schemas.ts'
 
 const id = text(64)
 const idParams = Type.Object({ id })
@@ -14,6 +14,52 @@ const listQuery = Type.Object({
   sort: Type.Optional(Type.String({ maxLength: 8 })),
   ...paging(10),
 })
+
+const launchUser = Type.Object({ userId: Type.String(), userName: Type.String(), userAccount: Type.String() })
+
+/** The route a new record will take (workflow/timeline.ts `LaunchNode`). */
+const launchRoute = envelope(
+  Type.Array(
+    Type.Object({
+      nodeFlag: oneOf(['start', 'approver', 'copy', 'end']),
+      nodeName: Type.String(),
+      assignType: nullable(Type.Integer()),
+      assignUsers: Type.Array(launchUser),
+      circulateUsers: Type.Array(launchUser),
+      childNode: Type.Object({
+        nodeId: Type.String(),
+        properties: Type.Object({ title: Type.String(), assigneeType: Type.String(), approverOptionalType: Type.Integer(), isCustomCopy: Type.Boolean() }),
+      }),
+    }),
+  ),
+)
+
+/** A flow's timeline (workflow/timeline.ts `ResultNode`); attachments are kept as they were sent. */
+const timeline = envelope(
+  Type.Array(
+    Type.Object({
+      id: Type.String(),
+      nodeType: oneOf(['start', 'approver', 'active', 'waiting']),
+      nodeName: Type.String(),
+      handleStatus: nullable(Type.Integer()),
+      handleUser: Type.Object({ userName: Type.String() }),
+      handleTime: Type.String(),
+      handleOpinion: Type.String(),
+      assignUsers: Type.Array(Type.Object({ userName: Type.String() })),
+      assignType: nullable(Type.Integer()),
+      comments: Type.Array(
+        Type.Object({
+          id: Type.String(),
+          submitUserName: Type.String(),
+          content: Type.String(),
+          pic: Type.Array(Type.Unknown()),
+          file: Type.Array(Type.Unknown()),
+          creatorTime: Type.String(),
+        }),
+      ),
+    }),
+  ),
+)
 
 /** A page of a task list: every field the lists and their cards read. */
 const taskPage = envelope(
@@ -48,13 +94,13 @@ const workflowRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/workflow/Engine/FlowBefore/get_flow_node_wait',
-    { schema: { body: body({ flowId: id, formData: Type.Optional(Type.Unknown()) }) } },
+    { schema: { body: body({ flowId: id, formData: Type.Optional(Type.Unknown()) }), response: launchRoute } },
     async (request) => ok(await flows.launchRoute(caller(request), request.body.flowId)),
   )
 
   app.get(
     '/api/workflow/Engine/FlowBefore/get_flow_node_result',
-    { schema: { querystring: Type.Object({ taskId: id }) } },
+    { schema: { querystring: Type.Object({ taskId: id }), response: timeline } },
     async (request) => ok(await flows.result(caller(request), request.query.taskId)),
   )
 
