@@ -6,7 +6,7 @@ import { MAKEUP_MODEL } from '../attendance/makeup.ts'
 import type { AttendanceRule, MonthRecords } from '../../../contract/attendance.ts'
 import { badRequest, ok } from '../errors.ts'
 import type { AttendanceRepository } from '../repositories/attendance.ts'
-import { text } from './schemas.ts'
+import { envelope, nullable, optionalText, text } from './schemas.ts'
 
 const NO_POSITION = '无法获取定位'
 const NO_PHOTO = '外勤照片不存在，请重新拍摄'
@@ -20,6 +20,34 @@ const clockInBody = Type.Object({
   /** Stored name of an uploaded picture. */
   photo: Type.Optional(Type.String({ maxLength: 128, pattern: '^[A-Za-z0-9._-]*$' })),
 })
+
+const msOrNull = nullable(Type.Number())
+
+/** The day's rule and the caller's clock-ins of it; times are epoch ms (app/src/api/checkin.ts `ClockInInfo`). */
+const clockInInfo = envelope(
+  Type.Object({
+    groupName: Type.String(),
+    clockDate: Type.String(),
+    restDay: Type.Boolean(),
+    standardStartTime: Type.Number(),
+    standardEndTime: Type.Number(),
+    flexibilityStartTime1: msOrNull,
+    flexibilityStartTime2: msOrNull,
+    flexibilityEndTime1: msOrNull,
+    flexibilityEndTime2: msOrNull,
+    clockInStartState: Type.Integer(),
+    clockInEndState: Type.Integer(),
+    clockInStartTime: msOrNull,
+    clockInEndTime: msOrNull,
+    clockInStartOutside: nullable(Type.Integer()),
+    clockInEndOutside: nullable(Type.Integer()),
+    clockInStartMark: optionalText,
+    clockInEndMark: optionalText,
+    /** JSON text of the main place. */
+    gc: Type.String(),
+    places: Type.Array(Type.Object({ name: Type.String(), latitude: Type.Number(), longitude: Type.Number(), scope: Type.Number() })),
+  }),
+)
 
 const photoUrl = (name: string | null) => (name ? `/api/file/Image/annex/${name}` : null)
 
@@ -39,7 +67,7 @@ const monthOf = (date: string) => date.slice(0, 7)
 const checkinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { attendance, files, records } = app
 
-  app.get('/api/checkin/clockin/getClockInInfo', async (request) => {
+  app.get('/api/checkin/clockin/getClockInInfo', { schema: { response: clockInInfo } }, async (request) => {
     const who = sessionOf(request)
     const rule = await attendance.rule(who.tenantId)
     const now = app.now()

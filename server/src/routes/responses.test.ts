@@ -58,6 +58,7 @@ const CALLS: Call[] = [
   { method: 'GET', url: '/api/imgroup/getGroupInfo?groupId={#group}' },
   { method: 'POST', url: '/api/workflow/Engine/FlowBefore/get_flow_node_wait', body: { flowId: '{leaveApply}' } },
   { method: 'GET', url: '/api/workflow/Engine/FlowBefore/get_flow_node_result?taskId={%task}', account: 'sunli' },
+  { method: 'GET', url: '/api/checkin/clockin/getClockInInfo' },
   ...['1', '2', '3'].map((type) => ({ method: 'GET' as const, url: `/api/workflow/Engine/FlowBefore/List/${type}?pageSize=5`, route: '/api/workflow/Engine/FlowBefore/List/:type', account: 'heqiang' })),
 ]
 
