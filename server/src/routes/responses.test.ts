@@ -46,6 +46,7 @@ const CALLS: Call[] = [
   { method: 'POST', url: '/api/visualdev/OnlineDev/{customerRegister}/ListPassed', route: '/api/visualdev/OnlineDev/:modelId/ListPassed', body: { keyword: '' } },
   { method: 'GET', url: '/api/visualdev/Base/{customerRegister}/FieldDataSelect', route: '/api/visualdev/Base/:modelId/FieldDataSelect' },
   { method: 'GET', url: '/api/permission/Users/All' },
+  ...['Organize/Department', 'Organize', 'Position', 'Users'].map((tree) => ({ method: 'GET' as const, url: `/api/permission/${tree}/Selector` })),
   { method: 'GET', url: '/api/customdev/common/getCommonConfig' },
   { method: 'POST', url: '/api/app/user/list_select_users', body: { pageSize: 30 } },
   { method: 'GET', url: '/api/message?type=1' },
