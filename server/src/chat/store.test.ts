@@ -26,10 +26,19 @@ describe('messages sent at the same moment', () => {
       store.saveDirect({ tenantId, from: zhangsan!, to: wangwu!, msgType: 'text', content: '换人', clientMsgId: 'taken' }),
       // The same id to the same partner again: the first message.
       store.saveDirect({ tenantId, from: zhangsan!, to: lisi!, msgType: 'text', content: '重发', clientMsgId: 'taken' }),
+      // A new id twice in the same moment: stored once, the second answered with the first.
+      store.saveDirect({ tenantId, from: lisi!, to: zhangsan!, msgType: 'text', content: '新的', clientMsgId: 'twice' }),
+      store.saveDirect({ tenantId, from: lisi!, to: zhangsan!, msgType: 'text', content: '又一次', clientMsgId: 'twice' }),
+      store.saveDirect({ tenantId, from: lisi!, to: wangwu!, msgType: 'text', content: '别人', clientMsgId: 'twice' }),
     ])
     expect(results.slice(0, 30).every((r) => r.status === 'fulfilled')).toBe(true)
     expect(results[30]).toMatchObject({ status: 'rejected', reason: expect.any(ClientMsgIdTaken) })
     expect(results[31]).toEqual({ status: 'fulfilled', value: { ...first, repeated: true } })
+    expect(results[32]).toMatchObject({ status: 'fulfilled', value: { repeated: false, content: '新的' } })
+    const once = (results[32] as PromiseFulfilledResult<{ id: string }>).value
+    expect(results[33]).toEqual({ status: 'fulfilled', value: { ...once, repeated: true } })
+    expect(results[34]).toMatchObject({ status: 'rejected', reason: expect.any(ClientMsgIdTaken) })
+    expect(await t.db.selectFrom('imMessages').select('id').where('clientMsgId', '=', 'twice').execute()).toEqual([{ id: once.id }])
     const stored = await t.db.selectFrom('imMessages').select('content').where('content', 'like', '同时%').orderBy('seq').execute()
     expect(stored.map((r) => r.content)).toEqual(texts)
     // Every one of zhangsan's fifteen counts for lisi, though they were written in one go.

@@ -185,8 +185,117 @@ const BATCH_MAX = 500
 /** How long the first message of a batch waits for others: a commit costs as much as ten messages. */
 const COMMIT_WINDOW_MS = 4
 
+/** A new message as data, so that PostgreSQL can store a whole batch in a few statements. */
+interface Planned {
+  id: string
+  at: number
+  tenantId: string
+  from: string
+  receiveUserId: string | null
+  groupId: string | null
+  msgType: ChatContentType
+  content: string
+  clientMsgId?: string
+  conversationKey: string
+  /** The dialog entries it touches: owner, type, partner or group, unread added. */
+  dialogs: Array<[string, DialogType, string, number]>
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown }
+
+const BATCH_SQL = {
+  storedBefore: `select id, send_time as "sendTime", receive_user_id as "receiveUserId", group_id as "groupId", msg_type as "msgType", content,
+      tenant_id as "tenantId", send_user_id as "sendUserId", client_msg_id as "clientMsgId" from im_messages
+    where (tenant_id, send_user_id, client_msg_id) in (select * from unnest($1::text[], $2::text[], $3::text[]))`,
+  seqs: `select nextval('im_messages_seq') as seq from generate_series(1, $1::int)`,
+  insertMessages: `insert into im_messages (id, seq, tenant_id, send_user_id, receive_user_id, group_id, msg_type, content, send_time, client_msg_id, conversation_key)
+    select * from unnest($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::bigint[], $10::text[], $11::text[])`,
+  // Each entry once per batch (one statement may not change a row twice), taken in key order so that nodes lock rows alike.
+  upsertDialogs: `insert into im_dialogs (id, tenant_id, user_id, type, receive_id, sort, unread_num, last_message_id, updated_at)
+    select ${SQL_PIECES.postgres.randomId}, t.tenant_id, t.user_id, t.type, t.receive_id, 0, t.unread_num, t.last_message_id, t.updated_at
+    from unnest($1::text[], $2::text[], $3::bigint[], $4::text[], $5::bigint[], $6::text[], $7::bigint[]) as t(tenant_id, user_id, type, receive_id, unread_num, last_message_id, updated_at)
+    on conflict (tenant_id, user_id, type, receive_id) do update set
+      unread_num = im_dialogs.unread_num + excluded.unread_num, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
+}
+
+const rowsOf = async <R>(trx: Trx, text: string, parameters: unknown[]): Promise<R[]> =>
+  (await trx.executeQuery(CompiledQuery.raw(text, parameters))).rows as R[]
+
+/**
+ * A batch on PostgreSQL in at most four statements, whatever its size: each round trip to the
+ * server cost more than the statement itself. Repeats are found among the stored messages and
+ * among the batch's own, in the order the messages came.
+ */
+async function storeBatch(trx: Trx, plans: Planned[]): Promise<Outcome[]> {
+  const known = new Map<string, Omit<StoredRow, 'sendTime'> & { sendTime: number }>()
+  const keyOf = (tenantId: string, from: string, clientMsgId: string) => JSON.stringify([tenantId, from, clientMsgId])
+  const asked = plans.filter((p) => p.clientMsgId !== undefined)
+  if (asked.length) {
+    const rows = await rowsOf<StoredRow & { tenantId: string; sendUserId: string; clientMsgId: string }>(trx, BATCH_SQL.storedBefore, [
+      asked.map((p) => p.tenantId),
+      asked.map((p) => p.from),
+      asked.map((p) => p.clientMsgId),
+    ])
+    for (const row of rows) known.set(keyOf(row.tenantId, row.sendUserId, row.clientMsgId), row)
+  }
+  const outcomes: Outcome[] = []
+  const fresh: Planned[] = []
+  for (const p of plans) {
+    if (p.clientMsgId !== undefined) {
+      const key = keyOf(p.tenantId, p.from, p.clientMsgId)
+      const first = known.get(key)
+      if (first) {
+        if (first.receiveUserId !== p.receiveUserId || first.groupId !== p.groupId) outcomes.push({ ok: false, err: new ClientMsgIdTaken() })
+        else outcomes.push({ ok: true, value: { id: first.id, sendTime: first.sendTime, repeated: true, msgType: first.msgType, content: first.content } })
+        continue
+      }
+      known.set(key, { id: p.id, sendTime: p.at, receiveUserId: p.receiveUserId, groupId: p.groupId, msgType: p.msgType, content: p.content })
+    }
+    fresh.push(p)
+    outcomes.push({ ok: true, value: { id: p.id, sendTime: p.at, repeated: false, msgType: p.msgType, content: p.content } })
+  }
+  if (!fresh.length) return outcomes
+  const seqs = (await rowsOf<{ seq: number }>(trx, BATCH_SQL.seqs, [fresh.length])).map((r) => r.seq).sort((a, b) => a - b)
+  const column = <T>(pick: (p: Planned) => T) => fresh.map(pick)
+  await rowsOf(trx, BATCH_SQL.insertMessages, [
+    column((p) => p.id),
+    seqs,
+    column((p) => p.tenantId),
+    column((p) => p.from),
+    column((p) => p.receiveUserId),
+    column((p) => p.groupId),
+    column((p) => p.msgType),
+    column((p) => p.content),
+    column((p) => p.at),
+    column((p) => p.clientMsgId ?? null),
+    column((p) => p.conversationKey),
+  ])
+  const dialogs = new Map<string, { tenantId: string; userId: string; type: DialogType; receiveId: string; unread: number; last: string; at: number }>()
+  for (const p of fresh) {
+    for (const [userId, type, receiveId, unread] of p.dialogs) {
+      const key = JSON.stringify([p.tenantId, userId, type, receiveId])
+      const entry = dialogs.get(key)
+      if (entry) Object.assign(entry, { unread: entry.unread + unread, last: p.id, at: p.at })
+      else dialogs.set(key, { tenantId: p.tenantId, userId, type, receiveId, unread, last: p.id, at: p.at })
+    }
+  }
+  const entries = [...dialogs.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, entry]) => entry)
+  const field = <T>(pick: (e: (typeof entries)[number]) => T) => entries.map(pick)
+  await rowsOf(trx, BATCH_SQL.upsertDialogs, [
+    field((e) => e.tenantId),
+    field((e) => e.userId),
+    field((e) => e.type),
+    field((e) => e.receiveId),
+    field((e) => e.unread),
+    field((e) => e.last),
+    field((e) => e.at),
+  ])
+  return outcomes
+}
+
 interface Job {
   work: (trx: Executor) => Promise<unknown>
+  plan?: Planned
   resolve: (value: never) => void
   reject: (err: unknown) => void
 }
@@ -199,13 +308,14 @@ interface Job {
  */
 function groupCommit(db: DB, committed: () => void) {
   const statements = statementsOf(db)
+  const postgres = dialectOf(db) === 'postgres'
   let queue: Job[] = []
   let scheduled = false
   async function flush(): Promise<void> {
     while (queue.length > 0) {
       const jobs = queue.slice(0, BATCH_MAX)
       queue = queue.slice(BATCH_MAX)
-      const outcomes: Array<{ ok: true; value: unknown } | { ok: false; err: unknown }> = []
+      const outcomes: Outcome[] = []
       const runAll = async (trx: Executor) => {
         for (const job of jobs) {
           try {
@@ -217,7 +327,9 @@ function groupCommit(db: DB, committed: () => void) {
         }
       }
       try {
+        const plans = jobs.map((job) => job.plan)
         if (statements) await db.connection().execute(() => inTransaction(statements, () => runAll({ statements })))
+        else if (postgres && plans.every((plan) => plan !== undefined)) outcomes.push(...(await db.transaction().execute((trx) => storeBatch(trx, plans))))
         else await db.transaction().execute(runAll)
       } catch (err) {
         for (const job of jobs) job.reject(err)
@@ -232,9 +344,9 @@ function groupCommit(db: DB, committed: () => void) {
     }
     scheduled = false
   }
-  return <T>(work: (trx: Executor) => Promise<T>): Promise<T> =>
+  return <T>(work: (trx: Executor) => Promise<T>, plan?: Planned): Promise<T> =>
     new Promise<T>((resolve, reject) => {
-      queue.push({ work, resolve: resolve as (value: never) => void, reject })
+      queue.push({ work, plan, resolve: resolve as (value: never) => void, reject })
       if (!scheduled) {
         scheduled = true
         setTimeout(() => void flush(), COMMIT_WINDOW_MS)
@@ -246,7 +358,7 @@ function groupCommit(db: DB, committed: () => void) {
 export function createChatStore(db: DB, opts: { now: () => number; searchIndex?: Pick<SearchIndexer, 'schedule'> }) {
   const { now } = opts
   // Inside a caller's transaction (the seed, a group change) the writes join it; the index catches up later.
-  const atomically: <T>(work: (trx: Executor) => Promise<T>) => Promise<T> = db.isTransaction
+  const atomically: <T>(work: (trx: Executor) => Promise<T>, plan?: Planned) => Promise<T> = db.isTransaction
     ? (work) => work(db)
     : groupCommit(db, () => opts.searchIndex?.schedule())
   // Senders and partners are looked up on every message; their names change seldom.
@@ -277,28 +389,38 @@ export function createChatStore(db: DB, opts: { now: () => number; searchIndex?:
       const at = now()
       const id = orderedId(at)
       const { tenantId, from, to } = message
+      const key = conversationKey(tenantId, { between: [from, to] })
+      const plan: Planned = { ...message, id, at, receiveUserId: to, groupId: null, conversationKey: key, dialogs: [[from, 1, to, 0], [to, 1, from, 1]] }
       return atomically(async (trx) => {
         const first = await storedBefore(trx, message, { receiveUserId: to, groupId: null })
         if (first) return first
-        const key = conversationKey(tenantId, { between: [from, to] })
-        await insertMessage(trx, { ...message, id, at, receiveUserId: to, groupId: null, conversationKey: key })
+        await insertMessage(trx, plan)
         await query(trx, 'directDialogs', [tenantId, from, to, id, at, tenantId, to, from, id, at])
         return { id, sendTime: at, repeated: false, msgType: message.msgType, content: message.content }
-      })
+      }, plan)
     },
 
     async saveGroup(message: NewGroupMessage): Promise<SavedMessage> {
       const at = now()
       const id = orderedId(at)
       const { tenantId, from, groupId } = message
+      const owners = [...new Set([from, ...message.memberIds])]
+      const plan: Planned = {
+        ...message,
+        id,
+        at,
+        receiveUserId: null,
+        groupId,
+        conversationKey: conversationKey(tenantId, { group: groupId }),
+        dialogs: owners.map((owner) => [owner, 2, groupId, owner === from ? 0 : 1]),
+      }
       return atomically(async (trx) => {
         const first = await storedBefore(trx, message, { receiveUserId: null, groupId })
         if (first) return first
-        await insertMessage(trx, { ...message, id, at, receiveUserId: null, groupId, conversationKey: conversationKey(tenantId, { group: groupId }) })
-        const owners = JSON.stringify([...new Set([from, ...message.memberIds])])
-        await query(trx, 'groupDialogs', [tenantId, groupId, from, id, at, owners])
+        await insertMessage(trx, plan)
+        await query(trx, 'groupDialogs', [tenantId, groupId, from, id, at, JSON.stringify(owners)])
         return { id, sendTime: at, repeated: false, msgType: message.msgType, content: message.content }
-      })
+      }, plan)
     },
 
     /** The reader has seen everything of that partner (type 1) or group (type 2). */
