@@ -207,31 +207,41 @@ const BATCH_SQL = {
   storedBefore: `select id, send_time as "sendTime", receive_user_id as "receiveUserId", group_id as "groupId", msg_type as "msgType", content,
       tenant_id as "tenantId", send_user_id as "sendUserId", client_msg_id as "clientMsgId" from im_messages
     where (tenant_id, send_user_id, client_msg_id) in (select * from unnest($1::text[], $2::text[], $3::text[]))`,
-  seqs: `select nextval('im_messages_seq') as seq from generate_series(1, $1::int)`,
-  insertMessages: `insert into im_messages (id, seq, tenant_id, send_user_id, receive_user_id, group_id, msg_type, content, send_time, client_msg_id, conversation_key)
-    select * from unnest($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::bigint[], $10::text[], $11::text[])`,
-  // Each entry once per batch (one statement may not change a row twice), taken in key order so that nodes lock rows alike.
-  upsertDialogs: `insert into im_dialogs (id, tenant_id, user_id, type, receive_id, sort, unread_num, last_message_id, updated_at)
+  // One statement, so atomic without a transaction of its own: the messages take their places from
+  // the sequence in the batch's order (the sorted subquery is kept, not merged), and the dialog
+  // entries, each once (one statement may not change a row twice), in key order so that nodes lock
+  // rows alike. Their references to the new messages are checked at the statement's end.
+  store: `with ordered as materialized (
+      select * from unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::text[], $10::text[])
+        with ordinality as t(id, tenant_id, send_user_id, receive_user_id, group_id, msg_type, content, send_time, client_msg_id, conversation_key, place)
+      order by place
+    ), messages as (
+      insert into im_messages (id, seq, tenant_id, send_user_id, receive_user_id, group_id, msg_type, content, send_time, client_msg_id, conversation_key)
+      select id, nextval('im_messages_seq'), tenant_id, send_user_id, receive_user_id, group_id, msg_type, content, send_time, client_msg_id, conversation_key from ordered
+    )
+    insert into im_dialogs (id, tenant_id, user_id, type, receive_id, sort, unread_num, last_message_id, updated_at)
     select ${SQL_PIECES.postgres.randomId}, t.tenant_id, t.user_id, t.type, t.receive_id, 0, t.unread_num, t.last_message_id, t.updated_at
-    from unnest($1::text[], $2::text[], $3::bigint[], $4::text[], $5::bigint[], $6::text[], $7::bigint[]) as t(tenant_id, user_id, type, receive_id, unread_num, last_message_id, updated_at)
+    from unnest($11::text[], $12::text[], $13::bigint[], $14::text[], $15::bigint[], $16::text[], $17::bigint[]) as t(tenant_id, user_id, type, receive_id, unread_num, last_message_id, updated_at)
+    order by t.tenant_id, t.user_id, t.type, t.receive_id
     on conflict (tenant_id, user_id, type, receive_id) do update set
       unread_num = im_dialogs.unread_num + excluded.unread_num, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
 }
 
-const rowsOf = async <R>(trx: Trx, text: string, parameters: unknown[]): Promise<R[]> =>
-  (await trx.executeQuery(CompiledQuery.raw(text, parameters))).rows as R[]
+const rowsOf = async <R>(db: DB, text: string, parameters: unknown[]): Promise<R[]> =>
+  (await db.executeQuery(CompiledQuery.raw(text, parameters))).rows as R[]
 
 /**
- * A batch on PostgreSQL in at most four statements, whatever its size: each round trip to the
+ * A batch on PostgreSQL in two statements at most, whatever its size: each round trip to the
  * server cost more than the statement itself. Repeats are found among the stored messages and
- * among the batch's own, in the order the messages came.
+ * among the batch's own, in the order the messages came; one sent on another node meanwhile
+ * meets the unique index and fails the batch, as in a transaction.
  */
-async function storeBatch(trx: Trx, plans: Planned[]): Promise<Outcome[]> {
+async function storeBatch(db: DB, plans: Planned[]): Promise<Outcome[]> {
   const known = new Map<string, Omit<StoredRow, 'sendTime'> & { sendTime: number }>()
   const keyOf = (tenantId: string, from: string, clientMsgId: string) => JSON.stringify([tenantId, from, clientMsgId])
   const asked = plans.filter((p) => p.clientMsgId !== undefined)
   if (asked.length) {
-    const rows = await rowsOf<StoredRow & { tenantId: string; sendUserId: string; clientMsgId: string }>(trx, BATCH_SQL.storedBefore, [
+    const rows = await rowsOf<StoredRow & { tenantId: string; sendUserId: string; clientMsgId: string }>(db, BATCH_SQL.storedBefore, [
       asked.map((p) => p.tenantId),
       asked.map((p) => p.from),
       asked.map((p) => p.clientMsgId),
@@ -255,11 +265,9 @@ async function storeBatch(trx: Trx, plans: Planned[]): Promise<Outcome[]> {
     outcomes.push({ ok: true, value: { id: p.id, sendTime: p.at, repeated: false, msgType: p.msgType, content: p.content } })
   }
   if (!fresh.length) return outcomes
-  const seqs = (await rowsOf<{ seq: number }>(trx, BATCH_SQL.seqs, [fresh.length])).map((r) => r.seq).sort((a, b) => a - b)
   const column = <T>(pick: (p: Planned) => T) => fresh.map(pick)
-  await rowsOf(trx, BATCH_SQL.insertMessages, [
+  const messages = [
     column((p) => p.id),
-    seqs,
     column((p) => p.tenantId),
     column((p) => p.from),
     column((p) => p.receiveUserId),
@@ -269,7 +277,7 @@ async function storeBatch(trx: Trx, plans: Planned[]): Promise<Outcome[]> {
     column((p) => p.at),
     column((p) => p.clientMsgId ?? null),
     column((p) => p.conversationKey),
-  ])
+  ]
   const dialogs = new Map<string, { tenantId: string; userId: string; type: DialogType; receiveId: string; unread: number; last: string; at: number }>()
   for (const p of fresh) {
     for (const [userId, type, receiveId, unread] of p.dialogs) {
@@ -279,9 +287,10 @@ async function storeBatch(trx: Trx, plans: Planned[]): Promise<Outcome[]> {
       else dialogs.set(key, { tenantId: p.tenantId, userId, type, receiveId, unread, last: p.id, at: p.at })
     }
   }
-  const entries = [...dialogs.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, entry]) => entry)
+  const entries = [...dialogs.values()]
   const field = <T>(pick: (e: (typeof entries)[number]) => T) => entries.map(pick)
-  await rowsOf(trx, BATCH_SQL.upsertDialogs, [
+  await rowsOf(db, BATCH_SQL.store, [
+    ...messages,
     field((e) => e.tenantId),
     field((e) => e.userId),
     field((e) => e.type),
@@ -329,7 +338,7 @@ function groupCommit(db: DB, committed: () => void) {
       try {
         const plans = jobs.map((job) => job.plan)
         if (statements) await db.connection().execute(() => inTransaction(statements, () => runAll({ statements })))
-        else if (postgres && plans.every((plan) => plan !== undefined)) outcomes.push(...(await db.transaction().execute((trx) => storeBatch(trx, plans))))
+        else if (postgres && plans.every((plan) => plan !== undefined)) outcomes.push(...(await storeBatch(db, plans)))
         else await db.transaction().execute(runAll)
       } catch (err) {
         for (const job of jobs) job.reject(err)
