@@ -147,7 +147,8 @@ export async function redisPresence(url: string, options: RedisPresenceOptions):
   const { ttlMs, held, onError } = options
   const PRESENCE_KEYS = presenceKeys(options.prefix)
   const node = options.nodeId ?? `${hostname()}-${process.pid}-${randomBytes(4).toString('hex')}`
-  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2 })
+  // The arrivals and look-ups of one turn of the event loop leave in one write.
+  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2, enableAutoPipelining: true })
   redis.on('error', onError)
   await redis.connect()
   const handlers: Array<Parameters<Presence['onChange']>[0]> = []
