@@ -29,6 +29,7 @@ const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.journey.ts',
   outputDir: 'test-results',
   forbidOnly: ci,
   retries: ci ? 1 : 0,

@@ -11,7 +11,7 @@ import { findPostgresBin, freePort, POSTGRES_MISSING, startPostgres } from './li
 import { npm, repoRoot, run, serverCommand, waitForServer } from './lib/proc.mjs'
 
 // Sign-in, the model lists' search and filter, a flow walked through, chat across a server restart.
-const JOURNEYS = ['e2e/smoke.spec.ts', 'e2e/workbench.spec.ts', 'e2e/approvals.spec.ts', 'e2e/chat-core.spec.ts']
+const JOURNEYS = ['e2e/smoke.journey.ts', 'e2e/workbench.journey.ts', 'e2e/approvals.journey.ts', 'e2e/chat-core.journey.ts']
 
 const inCi = !!process.env.CI && process.env.CI !== 'false'
 if (!findPostgresBin()) {
