@@ -4,6 +4,7 @@ import { createChatStore } from '../chat/store.ts'
 import { createRecord, authorOf } from '../models/records.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { createWorkflow } from '../workflow/service.ts'
+import { demoTenant, idOf } from '../workflow/testFlows.ts'
 import { newId } from './ids.ts'
 import { openPostgres } from './database.ts'
 import { migrateToLatest } from './migrate.ts'
@@ -26,13 +27,11 @@ afterEach(async () => {
   await t.close()
 })
 
-const idOf = async (account: string) => (await t.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow()).id
-const demo = async () => (await t.db.selectFrom('tenants').select('id').where('code', '=', 'DEMO').executeTakeFirstOrThrow()).id
 
 describe('two nodes writing at the same moment', () => {
   it('give every chat message its own place in the order', async () => {
-    const tenantId = await demo()
-    const [zhangsan, lisi] = await Promise.all(['zhangsan', 'lisi'].map(idOf))
+    const tenantId = await demoTenant(t)
+    const [zhangsan, lisi] = await Promise.all(['zhangsan', 'lisi'].map((account) => idOf(t, account)))
     const stores = [t.app.chatStore, createChatStore(other, { now: t.clock.now })]
     const sends = Array.from({ length: 60 }, (_, i) =>
       stores[i % 2]!.saveDirect({ tenantId, from: zhangsan!, to: lisi!, msgType: 'text', content: `两节点${i}`, clientMsgId: `both-${i}` }),
@@ -46,9 +45,9 @@ describe('two nodes writing at the same moment', () => {
   })
 
   it('give every record its own bill number', async () => {
-    const tenantId = await demo()
+    const tenantId = await demoTenant(t)
     const model = await t.db.selectFrom('models').selectAll().where('tenantId', '=', tenantId).where('enCode', '=', 'leaveApply').executeTakeFirstOrThrow()
-    const binding = await t.db.selectFrom('bindings').select('id').where('tenantId', '=', tenantId).where('userId', '=', await idOf('zhangsan')).executeTakeFirstOrThrow()
+    const binding = await t.db.selectFrom('bindings').select('id').where('tenantId', '=', tenantId).where('userId', '=', await idOf(t, 'zhangsan')).executeTakeFirstOrThrow()
     const author = await authorOf(t.db, binding.id)
     const saves = Array.from({ length: 12 }, (_, i) => createRecord(i % 2 ? other : t.db, { model, author, values: { reason: `并发${i}` }, flowStatus: null, at: t.clock.now() }))
     const records = await Promise.all(saves)
@@ -56,9 +55,9 @@ describe('two nodes writing at the same moment', () => {
   })
 
   it('count both approvals of a countersign node given at once on two nodes', async () => {
-    const tenantId = await demo()
+    const tenantId = await demoTenant(t)
     const model = await t.db.selectFrom('models').selectAll().where('tenantId', '=', tenantId).where('enCode', '=', 'leaveApply').executeTakeFirstOrThrow()
-    const [zhangsan, wangwu, zhaoliu] = await Promise.all(['zhangsan', 'wangwu', 'zhaoliu'].map(idOf))
+    const [zhangsan, wangwu, zhaoliu] = await Promise.all(['zhangsan', 'wangwu', 'zhaoliu'].map((account) => idOf(t, account)))
     const nodes = [
       { nodeCode: 'start', nodeName: '发起', type: 'start' },
       { nodeCode: 'both', nodeName: '会签', type: 'approver', approverType: 'user', assignType: 1, approvers: [wangwu, zhaoliu] },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { createWorkflow } from '../workflow/service.ts'
+import { demoTenant, idOf, leaveWaitingAtWangwu } from '../workflow/testFlows.ts'
 import { newId } from './ids.ts'
 
 // Writes that belong together are stored together or not at all, on SQLite and on PostgreSQL
@@ -12,26 +13,10 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const idOf = async (account: string) => (await t.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow()).id
-const demo = async () => (await t.db.selectFrom('tenants').select('id').where('code', '=', 'DEMO').executeTakeFirstOrThrow()).id
 
 describe('a failure half-way', () => {
   it('through a flow step leaves the flow, its records and its messages as they were', async () => {
-    const tenantId = await demo()
-    const [zhangsan, wangwu] = await Promise.all(['zhangsan', 'wangwu'].map(idOf))
-    const model = await t.db.selectFrom('models').selectAll().where('tenantId', '=', tenantId).where('enCode', '=', 'leaveApply').executeTakeFirstOrThrow()
-    const nodes = [
-      { nodeCode: 'start', nodeName: '发起', type: 'start' },
-      { nodeCode: 'manager', nodeName: '部门主管审批', type: 'approver', approverType: 'user', assignType: 0, approvers: [wangwu] },
-      { nodeCode: 'end', nodeName: '结束', type: 'end' },
-    ]
-    await t.db.updateTable('flowTemplates').set({ nodes: JSON.stringify(nodes), enabled: 1 }).where('modelId', '=', model.id).execute()
-    const recordId = newId()
-    await t.db
-      .insertInto('modelRecords')
-      .values({ id: recordId, tenantId, modelId: model.id, data: '{"reason":"回家"}', name: '', flowFullName: '', flowStatus: null, billNo: null, creatorUserId: zhangsan!, createdAt: t.clock.now(), modifierUserId: null, modifiedAt: null })
-      .execute()
-    await t.app.workflow.submit({ tenantId, userId: zhangsan!, modelId: model.id, recordId, customize: '[]', values: { leaveType: '3', leaveDays: 1, reason: '回家' } })
+    const { tenantId, wangwu, recordId } = await leaveWaitingAtWangwu(t, '回家')
 
     const snapshot = async () => ({
       task: await t.db.selectFrom('flowTasks').select(['status', 'updatedAt', 'endTime']).where('id', '=', recordId).executeTakeFirstOrThrow(),
@@ -56,8 +41,8 @@ describe('a failure half-way', () => {
   })
 
   it('through a group message leaves neither the message nor anyone’s unread count', async () => {
-    const tenantId = await demo()
-    const [zhangsan, lisi] = await Promise.all(['zhangsan', 'lisi'].map(idOf))
+    const tenantId = await demoTenant(t)
+    const [zhangsan, lisi] = await Promise.all(['zhangsan', 'lisi'].map((account) => idOf(t, account)))
     const groupId = newId()
     await t.db
       .insertInto('imGroups')

@@ -1,11 +1,11 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openPostgres } from '../db/database.ts'
-import { newId } from '../db/ids.ts'
 import type { DB } from '../db/schema.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { Refusal } from './engine.ts'
 import { createWorkflow, type Workflow } from './service.ts'
+import { idOf, leaveWaitingAtWangwu } from './testFlows.ts'
 import { FlowStatus } from './types.ts'
 
 // Two decisions on one approval entry at the same moment, as from two taps or two nodes: on
@@ -22,27 +22,12 @@ afterEach(async () => {
   await t.close()
 })
 
-const idOf = async (account: string) => (await t.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow()).id
-
 /** zhangsan's leave request waiting at wangwu's one-person node; answers the task and wangwu's entry. */
 async function pendingAtWangwu() {
-  const tenantId = (await t.db.selectFrom('tenants').select('id').where('code', '=', 'DEMO').executeTakeFirstOrThrow()).id
-  const model = await t.db.selectFrom('models').selectAll().where('tenantId', '=', tenantId).where('enCode', '=', 'leaveApply').executeTakeFirstOrThrow()
-  const [zhangsan, wangwu, lisi] = await Promise.all(['zhangsan', 'wangwu', 'lisi'].map(idOf))
-  const nodes = [
-    { nodeCode: 'start', nodeName: '发起', type: 'start' },
-    { nodeCode: 'manager', nodeName: '部门主管审批', type: 'approver', approverType: 'user', assignType: 0, approvers: [wangwu] },
-    { nodeCode: 'end', nodeName: '结束', type: 'end' },
-  ]
-  await t.db.updateTable('flowTemplates').set({ nodes: JSON.stringify(nodes), enabled: 1 }).where('modelId', '=', model.id).execute()
-  const recordId = newId()
-  await t.db
-    .insertInto('modelRecords')
-    .values({ id: recordId, tenantId, modelId: model.id, data: '{"reason":"同时审批"}', name: '', flowFullName: '', flowStatus: null, billNo: null, creatorUserId: zhangsan!, createdAt: t.clock.now(), modifierUserId: null, modifiedAt: null })
-    .execute()
-  await t.app.workflow.submit({ tenantId, userId: zhangsan!, modelId: model.id, recordId, customize: '[]', values: { leaveType: '3', leaveDays: 1, reason: '同时审批' } })
+  const { tenantId, wangwu, recordId } = await leaveWaitingAtWangwu(t, '同时审批')
+  const lisi = await idOf(t, 'lisi')
   const entry = await t.db.selectFrom('flowTaskOperators').select('id').where('taskId', '=', recordId).where('state', '=', 'pending').executeTakeFirstOrThrow()
-  return { caller: { tenantId, userId: wangwu! }, taskId: recordId, entryId: entry.id, lisi: lisi! }
+  return { caller: { tenantId, userId: wangwu }, taskId: recordId, entryId: entry.id, lisi }
 }
 
 type Decision = (flow: Workflow, on: Awaited<ReturnType<typeof pendingAtWangwu>>) => Promise<void>
