@@ -122,22 +122,22 @@ interface StoredRow {
   content: string
 }
 
+/** A sent message as it is stored, one-to-one or group. */
+interface MessageRow {
+  id: string
+  at: number
+  tenantId: string
+  from: string
+  receiveUserId: string | null
+  groupId: string | null
+  msgType: ChatContentType
+  content: string
+  clientMsgId?: string
+  conversationKey: string
+}
+
 /** The stored row of a sent message, one-to-one or group, with the next place in the order. */
-async function insertMessage(
-  trx: Executor,
-  m: {
-    id: string
-    at: number
-    tenantId: string
-    from: string
-    receiveUserId: string | null
-    groupId: string | null
-    msgType: ChatContentType
-    content: string
-    clientMsgId?: string
-    conversationKey: string
-  },
-): Promise<void> {
+async function insertMessage(trx: Executor, m: MessageRow): Promise<void> {
   await query(trx, 'insertMessage', [m.id, m.tenantId, m.from, m.receiveUserId, m.groupId, m.msgType, m.content, m.at, m.clientMsgId ?? null, m.conversationKey])
 }
 
@@ -186,17 +186,7 @@ const BATCH_MAX = 500
 const COMMIT_WINDOW_MS = 4
 
 /** A new message as data, so that PostgreSQL can store a whole batch in a few statements. */
-interface Planned {
-  id: string
-  at: number
-  tenantId: string
-  from: string
-  receiveUserId: string | null
-  groupId: string | null
-  msgType: ChatContentType
-  content: string
-  clientMsgId?: string
-  conversationKey: string
+interface Planned extends MessageRow {
   /** The dialog entries it touches: owner, type, partner or group, unread added. */
   dialogs: Array<[string, DialogType, string, number]>
 }
